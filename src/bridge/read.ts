@@ -1,0 +1,59 @@
+// Lenient readers for server and host data: every field may be missing,
+// null or of the wrong type, and none of that may fail a page.
+
+export type Raw = Record<string, unknown>
+
+export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The object itself, or an empty object for anything else. */
+export const asRaw = (v: unknown): Raw => (isRaw(v) ? v : {})
+
+/** The first member of `keys` that is present and not null (snake_case first, then aliases). */
+export function pick(raw: Raw, ...keys: string[]): unknown {
+  for (const k of keys) {
+    const v = raw[k]
+    if (v !== undefined && v !== null) return v
+  }
+  return undefined
+}
+
+/** First non-empty text among the keys; finite numbers count as their decimal text. */
+export function text(raw: Raw, ...keys: string[]): string {
+  for (const k of keys) {
+    const v = raw[k]
+    if (typeof v === 'string' && v !== '') return v
+    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  }
+  return ''
+}
+
+/** A value as a finite number, or `fallback`. Numeric texts count; blank texts do not. */
+export function toNumber(v: unknown, fallback = 0): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback
+  if (typeof v === 'string' && v.trim() !== '') {
+    const n = Number(v.trim())
+    return Number.isFinite(n) ? n : fallback
+  }
+  return fallback
+}
+
+/** First member among the keys that converts to a finite number, else `fallback`. */
+export function num(raw: Raw, keys: string | string[], fallback = 0): number {
+  for (const k of Array.isArray(keys) ? keys : [keys]) {
+    const v = raw[k]
+    if (v === undefined || v === null) continue
+    const n = toNumber(v, Number.NaN)
+    if (!Number.isNaN(n)) return n
+  }
+  return fallback
+}
+
+/** The value as trimmed text: texts trimmed, finite numbers as decimal text, anything else empty. */
+export function toText(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** A list, or an empty list for anything else. */
+export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])

@@ -1,0 +1,55 @@
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+
+export const ROOM_MODE_CLASS = 'spa-room-mode'
+
+export type ContainerMode = 'feed' | 'room'
+
+/** Whether a live room is shown over the home page, and the marks of an entry under way. */
+export const useContainerStore = defineStore('container', () => {
+  const mode = ref<ContainerMode>('feed')
+  const roomId = ref('')
+  const roomEntryPending = ref(false)
+  const roomEntryPresented = ref(false)
+  const roomEntryKeepPreview = ref(false)
+
+  const isRoom = computed(() => mode.value === 'room')
+
+  function beginRoomEntry() {
+    roomEntryPending.value = true
+    roomEntryPresented.value = false
+    roomEntryKeepPreview.value = false
+  }
+
+  function cancelRoomEntry() {
+    roomEntryPending.value = false
+    roomEntryPresented.value = false
+  }
+
+  function enterRoom(id: string) {
+    cancelRoomEntry()
+    roomId.value = id
+    mode.value = 'room'
+    document.documentElement.classList.add(ROOM_MODE_CLASS)
+  }
+
+  function exitRoom() {
+    cancelRoomEntry()
+    mode.value = 'feed'
+    roomId.value = ''
+    document.documentElement.classList.remove(ROOM_MODE_CLASS)
+  }
+
+  return {
+    mode,
+    roomId,
+    roomEntryPending,
+    roomEntryPresented,
+    roomEntryKeepPreview,
+    isRoom,
+    beginRoomEntry,
+    cancelRoomEntry,
+    enterRoom,
+    exitRoom,
+  }
+})
