@@ -1,3 +1,52 @@
+import { createPinia } from 'pinia'
 import { createApp } from 'vue'
-import App from './App.vue'
-createApp(App).mount('#app')
+import { setAccountBannedNotice } from './bridge/api'
+import { installBridge } from './bridge/bridge'
+import { useSessionStore } from './bridge/sessionStore'
+import { RoomApi } from './room/roomApi'
+import { useRoomStore } from './room/roomStore'
+import { ensureSession } from './bridge/session'
+import { useContainerStore } from './shell/containerStore'
+import { installFlexGapFallback } from './shell/layout/flexGapFallback'
+import { captureHostEntry } from './shell/nav/hostEntry'
+import { bindNavigation } from './shell/nav/navigation'
+import { createAppRouter } from './shell/nav/router'
+import { createPresenceHeartbeat } from './shell/presenceHeartbeat'
+import AppRoot from './shell/root/AppRoot.vue'
+import { startSessionJobs } from './shell/root/startup'
+import { showToastOnce } from './shell/toast'
+import './shell/styles/global.css'
+
+// The layout scale, the ticket rules and the confirm dialog ran before this
+// module as their own scripts. The host may answer or send events from here on.
+installBridge()
+captureHostEntry()
+setAccountBannedNotice((message) => showToastOnce('account-banned', message))
+installFlexGapFallback()
+
+const pinia = createPinia()
+const router = createAppRouter()
+
+const session = useSessionStore(pinia)
+session.bindNative()
+
+const container = useContainerStore(pinia)
+const room = useRoomStore(pinia)
+const heartbeat = createPresenceHeartbeat({
+  shownRoom: () => ({ shown: container.isRoom, roomId: container.roomId }),
+  post: (roomId) => RoomApi.heartbeat(roomId).catch(() => null),
+  ensureSession: () => ensureSession(),
+})
+
+const app = createApp(AppRoot, { heartbeat })
+app.use(pinia)
+app.use(router)
+
+bindNavigation(router, {
+  hasRoom: () => container.isRoom || room.stream !== null,
+  currentRoom: () => room.stream,
+  leaveRoom: (options) => room.leaveRoom(options),
+})
+
+void startSessionJobs(heartbeat)
+app.mount('#app')

@@ -1,0 +1,136 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { BehaviourTable } from './behaviour'
+import { BridgeHost, type ActionHandler } from './bridgeHost'
+import { HostFailure, type AppWindow } from './hostTypes'
+import { TrafficLog } from './trafficLog'
+
+function fakePage() {
+  const responses: unknown[] = []
+  const events: unknown[] = []
+  const win = {
+    closed: false,
+    JSON,
+    document: {} as Document,
+    LiveBridge: { onNativeResponse: (m: unknown) => responses.push(m), onNativeEvent: (m: unknown) => events.push(m) },
+  } as AppWindow
+  return { win, responses, events }
+}
+
+const post = (host: BridgeHost, win: unknown, action: string, callbackId: string, params: Record<string, unknown> = {}) =>
+  host.receive(win, JSON.stringify({ action, params, callbackId }))
+
+describe('BridgeHost', () => {
+  let behaviours: BehaviourTable
+  let handlers: Record<string, ActionHandler>
+  let log: TrafficLog
+  let host: BridgeHost
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    behaviours = {}
+    handlers = {
+      runtime_getVersion: () => ({ sdkVersion: '2.3.1' }),
+      live_joinRoom: () => {
+        throw new HostFailure(7001, 'rtc busy')
+      },
+    }
+    log = new TrafficLog(() => [], () => 0)
+    host = new BridgeHost({ log, behaviours: () => behaviours, handlers: () => handlers })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('answers a call later, by its callback id, with the handler result or its failure', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    post(host, page.win, 'runtime_getVersion', 'cb_1')
+    post(host, page.win, 'live_joinRoom', 'cb_2')
+    post(host, page.win, 'no_such_action', 'cb_3')
+    expect(page.responses).toEqual([]) // never inside the page's postMessage
+    await vi.runAllTimersAsync()
+    expect(page.responses).toEqual([
+      { callbackId: 'cb_1', code: 0, data: { sdkVersion: '2.3.1' } },
+      { callbackId: 'cb_2', code: 7001, message: 'rtc busy' },
+      { callbackId: 'cb_3', code: 501, message: 'unsupported action: no_such_action' },
+    ])
+  })
+
+  it('follows the behaviour table: slow waits, silent never answers, failing skips the service', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    const served = vi.fn(() => ({}))
+    handlers.http_request = served
+    handlers.auth_getSession = served
+    handlers.app_close = served
+    behaviours = {
+      http_request: { mode: 'slow' },
+      auth_getSession: { mode: 'silent' },
+      app_close: { mode: 'failing', code: 500, message: 'boom' },
+    }
+    post(host, page.win, 'http_request', 'cb_1')
+    post(host, page.win, 'auth_getSession', 'cb_2')
+    post(host, page.win, 'app_close', 'cb_3')
+    await vi.advanceTimersByTimeAsync(1900)
+    expect(page.responses).toEqual([{ callbackId: 'cb_3', code: 500, message: 'boom' }])
+    await vi.advanceTimersByTimeAsync(200)
+    expect(page.responses).toHaveLength(2)
+    expect(page.responses[1]).toMatchObject({ callbackId: 'cb_1', code: 0 })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(page.responses).toHaveLength(2)
+    expect(served).toHaveBeenCalledTimes(1)
+  })
+
+  it('serves one-way sends without answering them', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    const served = vi.fn()
+    handlers.live_pageRendered = served
+    post(host, page.win, 'live_pageRendered', '', { page: 'home' })
+    await vi.runAllTimersAsync()
+    expect(served).toHaveBeenCalledWith({ page: 'home' }, expect.anything())
+    expect(page.responses).toEqual([])
+  })
+
+  it('ignores messages from a window other than the web view, and drops answers for a page that went away', async () => {
+    const page = fakePage()
+    const stranger = fakePage()
+    host.attach(page.win)
+    post(host, stranger.win, 'runtime_getVersion', 'cb_1')
+    post(host, page.win, 'runtime_getVersion', 'cb_2')
+    host.attach(fakePage().win) // the web view reloaded
+    await vi.runAllTimersAsync()
+    expect(stranger.responses).toEqual([])
+    expect(page.responses).toEqual([])
+    expect(log.entries.some((e) => e.kind === 'call' && e.callbackId === 'cb_1')).toBe(false)
+  })
+
+  it('keeps events until the page has installed its entry points, then delivers them in order', async () => {
+    const page = fakePage()
+    const bridge = page.win.LiveBridge
+    delete page.win.LiveBridge
+    host.attach(page.win)
+    host.emit('system_insets', { top: 44 })
+    host.emit('im_state', { accountState: 'connected' })
+    await vi.advanceTimersByTimeAsync(500)
+    page.win.LiveBridge = bridge
+    await vi.advanceTimersByTimeAsync(100)
+    expect(page.events).toEqual([
+      { event: 'system_insets', data: { top: 44 } },
+      { event: 'im_state', data: { accountState: 'connected' } },
+    ])
+  })
+
+  it('calls page hooks with copies of the arguments and reports a missing hook', async () => {
+    const page = fakePage()
+    const seen: unknown[] = []
+    const entry = { stream: { id: '7' } }
+    page.win.LiveSpa = { handleBack: () => false }
+    page.win.__onSpaEnterRoom__ = (e: unknown) => seen.push(e)
+    host.attach(page.win)
+    await expect(host.callHook('LiveSpa.handleBack')).resolves.toEqual({ found: true, result: false })
+    await host.callHook('__onSpaEnterRoom__', entry)
+    expect(seen).toEqual([entry])
+    expect(seen[0]).not.toBe(entry)
+    await expect(host.callHook('__onLiveRoomError__', {})).resolves.toEqual({ found: false })
+  })
+})

@@ -1,0 +1,48 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { MASK, maskSecrets, maskText } from './mask'
+import { TrafficLog } from './trafficLog'
+
+const TOKEN = 'demo-token-123'
+
+describe('maskSecrets', () => {
+  it('masks credential members at any depth and keeps everything else', () => {
+    const session = {
+      accessToken: TOKEN,
+      apiBaseUrl: 'http://127.0.0.1:9',
+      rooms: [{ room_id: '7', rtc_token: 'rtc-abc', rtc_token_uid: 12 }],
+      im: { token: 'im-xyz', channel: 'c7' },
+      pool_token: 'page-2',
+    }
+    expect(maskSecrets(session, [TOKEN])).toEqual({
+      accessToken: `${MASK}(14)`,
+      apiBaseUrl: 'http://127.0.0.1:9',
+      rooms: [{ room_id: '7', rtc_token: `${MASK}(7)`, rtc_token_uid: 12 }],
+      im: { token: `${MASK}(6)`, channel: 'c7' },
+      pool_token: 'page-2',
+    })
+    expect(session.accessToken).toBe(TOKEN)
+  })
+
+  it('masks the access token wherever it appears in free text', () => {
+    const masked = maskSecrets({ note: `Bearer ${TOKEN} sent`, list: [TOKEN] }, [TOKEN])
+    expect(JSON.stringify(masked)).not.toContain(TOKEN)
+    expect(maskText(`a${TOKEN}b`, [TOKEN])).toBe(`a${MASK}(14)b`)
+  })
+
+  it('survives cycles', () => {
+    const a: Record<string, unknown> = { name: 'a' }
+    a.self = a
+    expect(maskSecrets(a)).toEqual({ name: 'a', self: '[…]' })
+  })
+})
+
+describe('TrafficLog', () => {
+  it('stores entries already masked, so neither the inspector nor the test API sees the token', () => {
+    const log = new TrafficLog(() => [TOKEN], () => 0)
+    const entry = log.add('response', 'auth_getSession', { callbackId: 'cb_1', code: 0, data: { accessToken: TOKEN } })
+    log.add('event', `echo ${TOKEN}`, { text: TOKEN })
+    expect(JSON.stringify(log.entries)).not.toContain(TOKEN)
+    expect(entry.data).toEqual({ callbackId: 'cb_1', code: 0, data: { accessToken: `${MASK}(14)` } })
+  })
+})

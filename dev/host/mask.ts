@@ -1,0 +1,48 @@
+// The inspector shows every message, but never a credential in the clear:
+// values under credential-like keys are masked, and the current access token
+// is masked wherever it turns up (an echo in a free event, a server answer).
+
+const SECRET_KEY = /token|secret|password|passwd|authorization|credential/i
+// Paging and timing members that merely contain the word.
+const NOT_SECRET = new Set(['pool_token', 'poolToken'])
+const MIN_SECRET_LENGTH = 4
+const MAX_DEPTH = 32
+
+export const MASK = '••••••'
+
+/** The masked form of one secret value: its length stays visible for debugging. */
+export function maskValue(value: string): string {
+  return value === '' ? '' : `${MASK}(${value.length})`
+}
+
+/** `text` with every occurrence of each known secret masked. */
+export function maskText(text: string, secrets: readonly string[]): string {
+  let out = text
+  for (const secret of secrets) {
+    if (secret.length < MIN_SECRET_LENGTH) continue
+    out = out.split(secret).join(maskValue(secret))
+  }
+  return out
+}
+
+/** A deep copy of `value` that is safe to show and to hand out through the test API. */
+export function maskSecrets(value: unknown, secrets: readonly string[] = []): unknown {
+  const seen = new WeakSet<object>()
+  const walk = (v: unknown, key: string, depth: number): unknown => {
+    if (typeof v === 'string') {
+      return isSecretKey(key) ? maskValue(v) : maskText(v, secrets)
+    }
+    if (typeof v !== 'object' || v === null) return v
+    if (depth > MAX_DEPTH || seen.has(v)) return '[…]'
+    seen.add(v)
+    if (Array.isArray(v)) return v.map((item) => walk(item, key, depth + 1))
+    const out: Record<string, unknown> = {}
+    for (const [k, item] of Object.entries(v)) out[k] = walk(item, k, depth + 1)
+    return out
+  }
+  return walk(value, '', 0)
+}
+
+function isSecretKey(key: string): boolean {
+  return key !== '' && SECRET_KEY.test(key) && !NOT_SECRET.has(key)
+}

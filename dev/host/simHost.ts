@@ -1,0 +1,306 @@
+// The simulated native host: one object that owns the host state, the bridge,
+// the native video, the IM connection and the room protocol, and that the
+// page in the web view (through the injected NativeBridge), the inspector's
+// controls and the browser tests all drive.
+import { BackendClient } from './backendClient'
+import { readBehaviour, type Behaviour } from './behaviour'
+import { BridgeHost } from './bridgeHost'
+import {
+  appUrl,
+  loadState,
+  serialiseState,
+  sessionFromSettings,
+  STORAGE_KEY,
+  type HostDefaults,
+  type HostSettings,
+  type HostState,
+  type Insets,
+} from './hostState'
+import type { AppWindow } from './hostTypes'
+import { ImRelay } from './imRelay'
+import { RoomHost } from './roomHost'
+import { createServices } from './services'
+import { TrafficLog, type LogEntry } from './trafficLog'
+import { VideoLayer } from './videoLayer'
+
+export type SettingsPatch = Partial<Omit<HostSettings, 'insets'>> & { insets?: Partial<Insets> }
+
+export interface SimConfig extends HostDefaults {
+  mode: 'dev' | 'dist'
+}
+
+/** What the phone frame does for the host. */
+export interface PhoneSurface {
+  /** Replaces the web view with a fresh one showing `url`. */
+  load(url: string): void
+  /** Removes the web view and shows it as closed. */
+  close(reason: string): void
+  /** The window of the page in the web view, if any. */
+  contentWindow(): Window | null
+  showPayment(url: string, done: (paid: boolean) => void): void
+  showLink(url: string): void
+}
+
+// Members that the page reads from the session; a change of any is sent as `auth_session`.
+const SESSION_KEYS: ReadonlyArray<keyof HostSettings> = [
+  'accessToken', 'apiBaseUrl', 'resourceBaseUrl', 'lastError', 'userId', 'navigationMode',
+  'recommendEnabled', 'nativeFeedPager', 'tabEmbed', 'embedMode', 'debuggable',
+]
+
+export class SimHost {
+  readonly state: HostState
+  readonly log: TrafficLog
+  readonly bridge: BridgeHost
+  readonly video = new VideoLayer()
+  readonly im: ImRelay
+  readonly backend: BackendClient
+  readonly rooms: RoomHost
+  clipboard: { text: string; label: string } | null = null
+  lifecycle: 'foreground' | 'background' = 'foreground'
+  /** How many pages have started in the web view. */
+  pageCount = 0
+  webViewOpen = false
+  private phone: PhoneSurface | null = null
+  private sessionTimer: ReturnType<typeof setTimeout> | undefined
+  private listeners = new Set<() => void>()
+  readonly deviceId: string
+
+  constructor(readonly config: SimConfig, storage: Storage | null = safeStorage()) {
+    this.storage = storage
+    this.state = loadState(storage?.getItem(STORAGE_KEY) ?? null, config)
+    this.deviceId = readDeviceId(storage)
+    this.log = new TrafficLog(() => [this.state.settings.accessToken, config.token])
+    this.backend = new BackendClient({
+      apiBaseUrl: () => this.state.settings.apiBaseUrl,
+      accessToken: () => this.state.settings.accessToken,
+      deviceId: () => this.deviceId,
+    })
+    this.im = new ImRelay({
+      apiBaseUrl: () => this.state.settings.apiBaseUrl,
+      accessToken: () => this.state.settings.accessToken,
+      emit: (event, data) => this.bridge.emit(event, data),
+      note: (t, data) => this.log.note(t, data),
+    })
+    const services = createServices({
+      state: this.state,
+      session: () => this.session(),
+      deviceId: () => this.deviceId,
+      log: this.log,
+      video: this.video,
+      im: this.im,
+      backend: this.backend,
+      emit: (event, data) => this.bridge.emit(event, data),
+      setClipboard: (text, label) => {
+        this.clipboard = { text, label }
+        this.log.note(`host clipboard${label ? ` (${label})` : ''}`, { text })
+        this.changed()
+      },
+      closeWebView: (reason) => this.closeWebView(reason),
+      openPayment: (url) =>
+        this.phone?.showPayment(url, (paid) => {
+          this.log.note(paid ? 'payment page: paid' : 'payment page: closed')
+          this.bridge.emit('wallet_changed', { reason: paid ? 'paid' : 'closed' })
+        }),
+      openUrl: (url) => {
+        this.log.note('host opened a link', { url })
+        this.phone?.showLink(url)
+      },
+      persist: () => this.persist(),
+    })
+    this.bridge = new BridgeHost({
+      log: this.log,
+      behaviours: () => this.state.behaviours,
+      handlers: () => handlers,
+    })
+    this.rooms = new RoomHost({
+      bridge: this.bridge,
+      video: this.video,
+      backend: this.backend,
+      im: this.im,
+      log: this.log,
+      settings: () => this.state.settings,
+    })
+    const handlers = { ...services, ...this.rooms.handlers() }
+  }
+
+  private readonly storage: Storage | null
+
+  get settings(): HostSettings {
+    return this.state.settings
+  }
+
+  get entries(): LogEntry[] {
+    return this.log.entries
+  }
+
+  /** The phone frame that shows the web view; loads the entry page at once. */
+  mount(phone: PhoneSurface, { load = true } = {}): void {
+    this.phone = phone
+    this.im.restart()
+    if (load) this.reload()
+  }
+
+  /** Called by the injected NativeBridge. */
+  receive(win: unknown, text: unknown): void {
+    this.bridge.receive(win, text)
+  }
+
+  /** Called by the injected script while a new page's head is parsed. */
+  attach(win: AppWindow): void {
+    if (!this.phone || (win as unknown) !== this.phone.contentWindow()) {
+      this.log.note('ignored a page outside the web view')
+      return
+    }
+    this.pageCount++
+    this.webViewOpen = true
+    this.bridge.attach(win)
+    this.rooms.reset()
+    this.applyTheme()
+    this.log.note(`page ${this.pageCount} started in the web view`)
+    // A native host reports insets and its IM state to every new page.
+    this.sendInsets()
+    this.bridge.emit('im_state', this.im.snapshot())
+    this.changed()
+  }
+
+  session(): Record<string, unknown> {
+    return sessionFromSettings(this.state.settings, { deviceId: this.deviceId })
+  }
+
+  emit(event: string, data?: unknown): void {
+    this.bridge.emit(event, data)
+  }
+
+  callHook(path: string, ...args: unknown[]) {
+    return this.bridge.callHook(path, ...args)
+  }
+
+  /** Sets how the host answers `action`; "normal" removes the entry. */
+  setBehaviour(action: string, mode: Behaviour['mode'] | Behaviour, extra: Omit<Behaviour, 'mode'> = {}): void {
+    const name = action.trim()
+    if (name === '') return
+    const b = readBehaviour(typeof mode === 'string' ? { mode, ...extra } : mode)
+    if (!b || b.mode === 'normal') delete this.state.behaviours[name]
+    else this.state.behaviours[name] = b
+    this.persist()
+    this.changed()
+  }
+
+  /** Changes settings; what the page reads from the session reaches it as `auth_session`. */
+  updateSettings(patch: SettingsPatch): void {
+    const before = { ...this.state.settings, insets: { ...this.state.settings.insets } }
+    const { insets, ...rest } = patch
+    Object.assign(this.state.settings, rest)
+    if (insets) this.state.settings.insets = { ...before.insets, ...insets }
+    const s = this.state.settings
+    this.persist()
+    if (s.theme !== before.theme) this.applyTheme()
+    if (JSON.stringify(s.insets) !== JSON.stringify(before.insets)) this.sendInsets()
+    if (s.accessToken !== before.accessToken || s.apiBaseUrl !== before.apiBaseUrl) this.im.restart()
+    if (SESSION_KEYS.some((k) => s[k] !== before[k])) {
+      clearTimeout(this.sessionTimer)
+      this.sessionTimer = setTimeout(() => this.sendAuthSession(), 120)
+    }
+    this.changed()
+  }
+
+  update(patch: Partial<Pick<HostState, 'httpAnswerForm' | 'entry' | 'phoneWidth'>>): void {
+    Object.assign(this.state, patch)
+    this.persist()
+    this.changed()
+  }
+
+  sendAuthSession(): void {
+    clearTimeout(this.sessionTimer)
+    this.bridge.emit('auth_session', this.session())
+  }
+
+  sendResourceDomain(): void {
+    this.bridge.emit('resource_domain', { resourceBaseUrl: this.state.settings.resourceBaseUrl })
+  }
+
+  sendInsets(): void {
+    this.bridge.emit('system_insets', { ...this.state.settings.insets })
+  }
+
+  setLifecycle(state: 'foreground' | 'background'): void {
+    this.lifecycle = state
+    this.bridge.emit('app_lifecycle', { state })
+    this.changed()
+  }
+
+  /** Opens the web view afresh at an entry page (the current one by default). */
+  reload(entry = this.state.entry): void {
+    if (entry !== this.state.entry) this.update({ entry })
+    this.bridge.attach(null)
+    this.rooms.reset()
+    this.webViewOpen = false
+    this.phone?.load(appUrl(entry))
+    this.changed()
+  }
+
+  /** The system back key: the page decides first; when it does not take it, the web view closes. */
+  async back(): Promise<boolean> {
+    if (!this.webViewOpen) return false
+    const { found, result } = await this.bridge.callHook('LiveSpa.handleBack')
+    if (found && result === true) return true
+    this.closeWebView('back')
+    return false
+  }
+
+  closeWebView(reason: string): void {
+    if (!this.webViewOpen && !this.bridge.window) return
+    this.log.note(`web view closed (${reason})`)
+    this.bridge.attach(null)
+    this.rooms.reset()
+    this.webViewOpen = false
+    this.phone?.close(reason)
+    this.changed()
+  }
+
+  onChange(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l()
+  }
+
+  private applyTheme(): void {
+    const root = this.bridge.window?.document?.documentElement
+    // The host decides the theme; the page only reads it.
+    root?.setAttribute('data-live-theme', this.state.settings.theme)
+  }
+
+  private persist(): void {
+    try {
+      this.storage?.setItem(STORAGE_KEY, serialiseState(this.state, this.config))
+    } catch {
+      // a full or blocked storage only costs the saved settings
+    }
+  }
+}
+
+function safeStorage(): Storage | null {
+  try {
+    return window.localStorage
+  } catch {
+    return null
+  }
+}
+
+const DEVICE_KEY = 'live-sim-device-id'
+
+function readDeviceId(storage: Storage | null): string {
+  const stored = storage?.getItem(DEVICE_KEY)
+  if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored
+  const bytes = crypto.getRandomValues(new Uint8Array(16))
+  const id = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+  try {
+    storage?.setItem(DEVICE_KEY, id)
+  } catch {
+    // an unstored id lasts for this page
+  }
+  return id
+}

@@ -1,0 +1,113 @@
+// The native video under the web view. The simulator has no real video: a
+// room plays as its cover picture with a slow pan, and the feed as a neutral
+// backdrop. Masks, blocks and mutes that the page asks for are drawn on top.
+import { h } from './dom'
+import type { VideoRoom } from './roomCards'
+
+export type VideoPhase = 'feed' | 'entering' | 'connecting' | 'playing' | 'lost' | 'closed'
+
+export interface VideoState {
+  phase: VideoPhase
+  room: VideoRoom | null
+  /** Room id the page masked the picture of (`live_setVideoMasked`); null when unmasked. */
+  maskedRoom: string | null
+  /** Room id whose playback the page blocked (`live_setAccessBlocked`). */
+  blockedRoom: string | null
+  /** Room id whose ticket audio the page muted. */
+  mutedRoom: string | null
+  feedVisible: boolean
+  gift: string | null
+}
+
+export class VideoLayer {
+  readonly el: HTMLElement
+  readonly state: VideoState = {
+    phase: 'feed',
+    room: null,
+    maskedRoom: null,
+    blockedRoom: null,
+    mutedRoom: null,
+    feedVisible: false,
+    gift: null,
+  }
+  private giftTimer: ReturnType<typeof setTimeout> | undefined
+  private listeners = new Set<(s: VideoState) => void>()
+
+  constructor() {
+    this.el = h('div', { class: 'video-layer', attrs: { 'aria-hidden': 'true' } })
+    this.render()
+  }
+
+  update(patch: Partial<VideoState>): void {
+    Object.assign(this.state, patch)
+    this.render()
+    for (const l of this.listeners) l(this.state)
+  }
+
+  onChange(listener: (s: VideoState) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Back to the feed: room, masks and mutes go. */
+  showFeed(): void {
+    this.update({ phase: 'feed', room: null, maskedRoom: null, blockedRoom: null, mutedRoom: null, gift: null })
+  }
+
+  playGift(name: string): void {
+    clearTimeout(this.giftTimer)
+    this.update({ gift: name })
+    this.giftTimer = setTimeout(() => this.update({ gift: null }), 2600)
+  }
+
+  private render(): void {
+    const s = this.state
+    const room = s.room
+    const applies = (id: string | null) => id !== null && (id === '' || !room || room.id === id)
+    this.el.replaceChildren()
+    this.el.dataset.phase = s.phase
+    if (!room) {
+      this.el.append(h('div', { class: 'video-backdrop' }))
+      if (s.phase === 'entering') {
+        this.el.append(h('div', { class: 'video-status status-entering' }, h('span', { class: 'video-spinner' }), '进入直播间…'))
+      } else {
+        this.el.append(h('div', { class: 'video-caption' }, s.feedVisible ? '原生推荐流 · 预览播放中' : '原生视频层'))
+      }
+    } else {
+      const picture = h('div', { class: `video-picture ${s.phase === 'playing' ? 'is-playing' : ''}` })
+      if (room.cover) picture.style.backgroundImage = `url("${room.cover.replace(/"/g, '%22')}")`
+      else picture.style.background = gradientFor(room.id)
+      this.el.append(picture)
+      if (s.phase === 'playing') {
+        this.el.append(
+          h(
+            'div',
+            { class: 'video-tag' },
+            h('span', { class: 'live-dot' }),
+            h('span', { class: 'live-word', text: 'LIVE' }),
+            h('span', { class: 'video-title', text: room.title || `房间 ${room.id}` }),
+          ),
+        )
+      }
+      const status: Partial<Record<VideoPhase, string>> = {
+        entering: '进入直播间…',
+        connecting: '连接中…',
+        lost: '信号中断',
+        closed: '直播已结束',
+      }
+      const text = status[s.phase]
+      if (text) this.el.append(h('div', { class: `video-status status-${s.phase}` }, h('span', { class: 'video-spinner' }), text))
+    }
+    if (applies(s.maskedRoom)) this.el.append(h('div', { class: 'video-mask' }, h('span', { text: '画面已遮挡' })))
+    if (applies(s.blockedRoom)) this.el.append(h('div', { class: 'video-mask is-blocked' }, h('span', { text: '观看受限' })))
+    if (applies(s.mutedRoom)) this.el.append(h('div', { class: 'video-muted', title: 'ticket audio muted', text: '🔇' }))
+    if (s.gift) this.el.append(h('div', { class: 'video-gift' }, h('span', { text: '🎁' }), h('span', { text: s.gift })))
+  }
+}
+
+function gradientFor(id: string): string {
+  let hash = 0
+  for (const ch of id) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
+  const hue = hash % 360
+  return `linear-gradient(160deg, hsl(${hue} 55% 42%), hsl(${(hue + 60) % 360} 60% 22%))`
+}

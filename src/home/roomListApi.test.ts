@@ -1,0 +1,61 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BridgeRequest } from '../bridge/bridge'
+import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { forgetPoolToken, getFollowLive, getRecommend, getUnread } from './roomListApi'
+
+let host: FakeHost
+let answers: Record<string, unknown>
+
+const httpCalls = () => host.calls('http_request').map((r: BridgeRequest) => r.params)
+
+beforeEach(() => {
+  host = installFakeHost()
+  host.setSession({ accessToken: 't', apiBaseUrl: 'http://x' })
+  answers = {}
+  host.reply((req) => {
+    const path = String(req.params.path)
+    if (!(path in answers)) throw { code: 500, message: 'no answer' }
+    return { code: 0, data: answers[path] }
+  })
+  forgetPoolToken()
+})
+afterEach(() => host.uninstall())
+
+describe('room-list requests', () => {
+  it('echoes the pool token of the last recommend page until a fresh pool is asked for', async () => {
+    answers['/room/api/v1/recommend'] = { list: [{ id: 1 }], pool_token: 'P1' }
+    await getRecommend(1, 15)
+    answers['/room/api/v1/recommend'] = { list: [{ id: 2 }], pool_token: '' }
+    await getRecommend(2, 15)
+    await getRecommend(3, 15)
+    forgetPoolToken()
+    await getRecommend()
+    expect(httpCalls().map((p) => p.query)).toEqual([
+      { page: 1, page_size: 15 },
+      { page: 2, page_size: 15, pool_token: 'P1' },
+      { page: 3, page_size: 15, pool_token: 'P1' },
+      { page: 1, page_size: 20 },
+    ])
+  })
+
+  it('reads the followed live rooms and whether suggestions show', async () => {
+    answers['/room/api/v1/follow/live'] = { list: [{ id: 'a' }, { x: 1 }], show_recommend: 1 }
+    const live = await getFollowLive()
+    expect([live.streams.map((c) => c.id), live.showRecommend]).toEqual([['a'], true])
+  })
+
+  it.each([
+    [{ total: 5 }, 5],
+    [{ total: '12' }, 12],
+    [{ total: 'many' }, 0],
+    [{}, 0],
+    [null, 0],
+  ])('reads unread %o as %o', async (data, expected) => {
+    answers['/message/api/v1/conversations/unread'] = data
+    await expect(getUnread()).resolves.toBe(expected)
+  })
+
+  it('reads unread as 0 when the request fails', async () => {
+    await expect(getUnread()).resolves.toBe(0)
+  })
+})

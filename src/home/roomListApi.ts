@@ -1,0 +1,79 @@
+// The room-list requests of the home page, and the recommendation pool token
+// that the room service hands out and expects back on later pages.
+import { apiRequest, ServiceBase } from '../bridge/api'
+import { isRaw, text, toNumber } from '../bridge/read'
+import { readFlag } from '../tickets/liveAccess'
+import { readHasMore, readRoomList, toRecentHost, type RecentHost, type RoomCard } from './roomCard'
+
+/** One page of a room list. */
+export interface RoomPage {
+  list: RoomCard[]
+  hasMore: boolean
+}
+
+/** The followed hosts that are live, and whether suggestions go under them. */
+export interface FollowLive {
+  streams: RoomCard[]
+  showRecommend: boolean
+}
+
+export const DEFAULT_PAGE_SIZE = 20
+
+// Memory only: a page reload, and every fresh recommend load, starts without one.
+let poolToken = ''
+
+/** Drops the recommendation pool token, so the next recommend page starts a new pool. */
+export function forgetPoolToken(): void {
+  poolToken = ''
+}
+
+/** The held pool token (empty when none). */
+export const currentPoolToken = (): string => poolToken
+
+async function getPage(path: string, page: number, size: number, extra: Record<string, unknown> = {}) {
+  const reply = await apiRequest(ServiceBase.room, path, { query: { page, page_size: size, ...extra } })
+  return { reply, page: { list: readRoomList(reply), hasMore: readHasMore(reply, size) } }
+}
+
+/** A page of recommended rooms; echoes the pool token while one is held. */
+export async function getRecommend(page = 1, size = DEFAULT_PAGE_SIZE): Promise<RoomPage> {
+  const { reply, page: result } = await getPage('/recommend', page, size, poolToken ? { pool_token: poolToken } : {})
+  const token = isRaw(reply) ? text(reply, 'pool_token') : ''
+  if (token) poolToken = token
+  return result
+}
+
+/** A page of the discover feed. */
+export async function getDiscoverFeed(page = 1, size = DEFAULT_PAGE_SIZE): Promise<RoomPage> {
+  return (await getPage('/discover/feed', page, size)).page
+}
+
+/** The recently watched hosts. */
+export async function getDiscoverRecent(): Promise<RecentHost[]> {
+  const reply = await apiRequest(ServiceBase.room, '/discover/recent')
+  return readRoomList(reply).map(toRecentHost)
+}
+
+/** The live rooms of followed hosts. */
+export async function getFollowLive(): Promise<FollowLive> {
+  const reply = await apiRequest(ServiceBase.room, '/follow/live')
+  return {
+    streams: readRoomList(reply),
+    showRecommend: isRaw(reply) ? readFlag(reply.show_recommend, false) : false,
+  }
+}
+
+/** A page of suggestions under the follow list. */
+export async function getFollowRecommend(page = 1, size = DEFAULT_PAGE_SIZE): Promise<RoomPage> {
+  return (await getPage('/follow/recommend', page, size)).page
+}
+
+/** Unread private messages; 0 when the answer says nothing usable, and on any failure. */
+export async function getUnread(): Promise<number> {
+  try {
+    const reply = await apiRequest(ServiceBase.message, '/conversations/unread')
+    return isRaw(reply) ? toNumber(reply.total) : 0
+  } catch {
+    return 0
+  }
+}

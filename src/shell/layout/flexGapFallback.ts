@@ -1,0 +1,236 @@
+/*
+ * Older web views lay out flex containers but ignore `gap`. On those, the gaps
+ * are emulated with margins, kept current as the document changes. Every margin
+ * the fallback sets is recorded so it can be undone before the element is
+ * looked at again, and only when nobody has changed it since.
+ */
+
+export const NO_FLEX_GAP_CLASS = 'no-flex-gap'
+export const FALLBACK_ATTRIBUTE = 'data-live-flex-gap-fallback'
+
+type MarginProperty = 'margin-top' | 'margin-right' | 'margin-bottom' | 'margin-left'
+
+interface MarginChange {
+  target: HTMLElement
+  property: MarginProperty
+  value: string
+  previous: string
+  previousPriority: string
+}
+
+// Keyed by the container whose processing made the changes. Weak, so that a
+// kept-alive page taken out of the document and put back is undone correctly.
+const changesByOwner = new WeakMap<Element, MarginChange[]>()
+
+const MIN_CHANGE_PX = 0.01
+
+function px(value: string | null | undefined): number {
+  const n = Number.parseFloat(value ?? '')
+  return Number.isFinite(n) ? n : 0
+}
+
+function isHtmlElement(node: unknown): node is HTMLElement {
+  return typeof node === 'object' && node !== null && (node as Node).nodeType === 1 && 'style' in (node as object)
+}
+
+/** Whether the engine draws `gap` in flex containers, by measuring a tiny off-screen column. */
+export function supportsFlexGap(doc: Document = document): boolean {
+  const probe = doc.createElement('div')
+  probe.style.cssText =
+    'position:absolute;left:-9999px;top:0;visibility:hidden;pointer-events:none;display:flex;flex-direction:column;row-gap:1px'
+  for (let i = 0; i < 2; i++) {
+    const child = doc.createElement('div')
+    child.style.cssText = 'height:1px;flex:none'
+    probe.appendChild(child)
+  }
+  ;(doc.body ?? doc.documentElement).appendChild(probe)
+  const supported = probe.scrollHeight === 3
+  probe.remove()
+  return supported
+}
+
+function undo(owner: Element) {
+  const changes = changesByOwner.get(owner)
+  if (changes) {
+    for (const change of changes.slice().reverse()) {
+      const { style } = change.target
+      if (style.getPropertyValue(change.property) !== change.value) continue
+      if (style.getPropertyPriority(change.property) !== 'important') continue
+      if (change.previous === '') style.removeProperty(change.property)
+      else style.setProperty(change.property, change.previous, change.previousPriority)
+    }
+    changesByOwner.delete(owner)
+  }
+  owner.removeAttribute(FALLBACK_ATTRIBUTE)
+}
+
+function addMargin(changes: MarginChange[], target: HTMLElement, property: MarginProperty, amount: number) {
+  if (Math.abs(amount) < MIN_CHANGE_PX) return
+  const current = px(getComputedStyle(target).getPropertyValue(property))
+  const value = `${Math.round((current + amount) * 1000) / 1000}px`
+  changes.push({
+    target,
+    property,
+    value,
+    previous: target.style.getPropertyValue(property),
+    previousPriority: target.style.getPropertyPriority(property),
+  })
+  target.style.setProperty(property, value, 'important')
+}
+
+function isCounted(child: Element): child is HTMLElement {
+  if (!isHtmlElement(child) || child.hidden) return false
+  const style = getComputedStyle(child)
+  return style.display !== 'none' && style.position !== 'absolute' && style.position !== 'fixed'
+}
+
+const TRAILING_SIDE: Record<string, MarginProperty> = {
+  row: 'margin-right',
+  'row-reverse': 'margin-left',
+  column: 'margin-bottom',
+  'column-reverse': 'margin-top',
+}
+
+/** Undoes the element's earlier emulation, then emulates its gaps as they are now. */
+export function processFlexGap(el: Element): void {
+  undo(el)
+  if (!isHtmlElement(el)) return
+  const style = getComputedStyle(el)
+  if (style.display !== 'flex' && style.display !== 'inline-flex') return
+  const rowGap = px(style.rowGap) // "normal" parses as 0
+  const columnGap = px(style.columnGap)
+  if (!(rowGap > 0) && !(columnGap > 0)) return
+  const children = Array.from(el.children).filter(isCounted)
+  if (children.length < 2) return
+
+  const direction = TRAILING_SIDE[style.flexDirection] ? style.flexDirection : 'row'
+  const changes: MarginChange[] = []
+  if (style.flexWrap === 'wrap' || style.flexWrap === 'wrap-reverse') {
+    const halfRow = rowGap / 2
+    const halfColumn = columnGap / 2
+    addMargin(changes, el, 'margin-top', -halfRow)
+    addMargin(changes, el, 'margin-bottom', -halfRow)
+    addMargin(changes, el, 'margin-left', -halfColumn)
+    addMargin(changes, el, 'margin-right', -halfColumn)
+    for (const child of children) {
+      addMargin(changes, child, 'margin-top', halfRow)
+      addMargin(changes, child, 'margin-bottom', halfRow)
+      addMargin(changes, child, 'margin-left', halfColumn)
+      addMargin(changes, child, 'margin-right', halfColumn)
+    }
+  } else {
+    const gap = direction.startsWith('column') ? rowGap : columnGap
+    const side = TRAILING_SIDE[direction]
+    for (const child of children.slice(0, -1)) addMargin(changes, child, side, gap)
+  }
+  if (changes.length === 0) return
+  changesByOwner.set(el, changes)
+  el.setAttribute(FALLBACK_ATTRIBUTE, direction)
+}
+
+interface Installation {
+  remove(): void
+}
+
+let installed: Installation | null = null
+
+export interface FlexGapFallbackOptions {
+  doc?: Document
+  /** Overrides the probe (the probe cannot measure without a layout engine). */
+  supported?: boolean
+}
+
+/**
+ * Emulates flex gaps when the engine lacks them and keeps doing so as the
+ * document changes. Installing again replaces the previous installation.
+ * @returns removal
+ */
+export function installFlexGapFallback({ doc = document, supported }: FlexGapFallbackOptions = {}): () => void {
+  removeFlexGapFallback()
+  const root = doc.documentElement
+  if (supported ?? supportsFlexGap(doc)) {
+    root.classList.remove(NO_FLEX_GAP_CLASS)
+    return () => {}
+  }
+  root.classList.add(NO_FLEX_GAP_CLASS)
+
+  const win = doc.defaultView ?? window
+  const marked = new Set<Element>()
+  const owners = new Set<Element>()
+  let frame: number | null = null
+  const observeOptions: MutationObserverInit = {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['class', 'style', 'hidden'],
+  }
+
+  const requestFrame = (fn: () => void): number =>
+    typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(fn) : win.setTimeout(fn, 16)
+  const cancelFrame = (id: number) =>
+    typeof win.cancelAnimationFrame === 'function' ? win.cancelAnimationFrame(id) : win.clearTimeout(id)
+
+  const flush = () => {
+    frame = null
+    observer.disconnect()
+    const done = new Set<Element>()
+    const visit = (el: Element) => {
+      if (done.has(el)) return
+      done.add(el)
+      processFlexGap(el)
+      if (el.hasAttribute(FALLBACK_ATTRIBUTE)) owners.add(el)
+      else owners.delete(el)
+    }
+    for (const el of marked) {
+      if (!el.isConnected) continue
+      visit(el)
+      for (const descendant of Array.from(el.querySelectorAll('*'))) visit(descendant)
+    }
+    marked.clear()
+    for (const owner of owners) if (!owner.isConnected) owners.delete(owner)
+    observer.observe(root, observeOptions)
+  }
+
+  const mark = (node: Node | null) => {
+    if (node && node.nodeType === 1) marked.add(node as Element)
+  }
+  const schedule = () => {
+    if (frame === null && marked.size > 0) frame = requestFrame(flush)
+  }
+
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      mark(record.target)
+      mark(record.target.parentNode)
+      for (const added of Array.from(record.addedNodes)) mark(added)
+    }
+    schedule()
+  })
+
+  marked.add(root)
+  observer.observe(root, observeOptions)
+  schedule()
+
+  const installation: Installation = {
+    remove() {
+      observer.disconnect()
+      if (frame !== null) cancelFrame(frame)
+      frame = null
+      marked.clear()
+      for (const owner of owners) undo(owner)
+      owners.clear()
+      root.classList.remove(NO_FLEX_GAP_CLASS)
+    },
+  }
+  installed = installation
+  return () => {
+    if (installed === installation) removeFlexGapFallback()
+  }
+}
+
+/** Stops the fallback and undoes every margin it set. */
+export function removeFlexGapFallback(): void {
+  const current = installed
+  installed = null
+  current?.remove()
+}

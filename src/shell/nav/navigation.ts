@@ -1,0 +1,118 @@
+import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import { bridge } from '../../bridge/bridge'
+import { HostAction } from '../../bridge/hostApi'
+import { isHostEntryPage } from './hostEntry'
+import { PageArgKey, writePageArg } from './pageArgs'
+
+/** What navigation needs of the room feature to show the closed page. */
+export interface RoomNavigationPort {
+  /** A room is shown, or the room store still has a current room. */
+  hasRoom(): boolean
+  /** The current room's card, if any. */
+  currentRoom(): unknown
+  leaveRoom(options: { keepPlayback: boolean; roomClosed: boolean }): unknown
+}
+
+let router: Router | null = null
+let roomPort: RoomNavigationPort | null = null
+
+export function bindNavigation(r: Router, room: RoomNavigationPort | null = null): void {
+  router = r
+  roomPort = room
+}
+
+function activeRouter(): Router {
+  if (!router) throw new Error('navigation used before the router was bound')
+  return router
+}
+
+/** Facts of a route that the host-entry rule looks at. */
+export function routeFacts(route: RouteLocationNormalizedLoaded) {
+  return {
+    name: typeof route.name === 'string' ? route.name : '',
+    hostQuery: route.query.host === '1',
+    stack: route.meta.stack === true,
+  }
+}
+
+export function isCurrentHostEntryPage(): boolean {
+  return isHostEntryPage(routeFacts(activeRouter().currentRoute.value))
+}
+
+async function push(name: string): Promise<void> {
+  await activeRouter().push({ name })
+}
+
+async function replace(name: string): Promise<void> {
+  await activeRouter().replace({ name })
+}
+
+/** Resolves after the next finished page change, or soon when none comes (nothing to go back to). */
+function nextPageChange(r: Router): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, 1000)
+    const stop = r.afterEach(() => done())
+    function done() {
+      clearTimeout(timer)
+      stop()
+      resolve()
+    }
+  })
+}
+
+async function back(): Promise<void> {
+  const r = activeRouter()
+  if (isCurrentHostEntryPage()) {
+    await bridge.call(HostAction.appClose, {}).catch(() => {})
+    return
+  }
+  if (r.options.history.state.back != null) {
+    const changed = nextPageChange(r)
+    r.back()
+    await changed
+  } else {
+    await replace('home')
+  }
+}
+
+async function goClosed(card?: unknown): Promise<void> {
+  const port = roomPort
+  if (!port || !port.hasRoom()) return
+  const stream = card ?? port.currentRoom()
+  if (stream) writePageArg(PageArgKey.enter, JSON.stringify({ mode: 'closed', stream }))
+  if (activeRouter().currentRoute.value.name === 'closed') await replace('closed')
+  else await push('closed')
+  if (port.hasRoom()) await port.leaveRoom({ keepPlayback: false, roomClosed: true })
+}
+
+/** The navigation operations every page uses; each resolves when the change is done. */
+export const nav = {
+  goHome: () => replace('home'),
+  goMessages: () => push('messages'),
+  goProfile: () => push('profile'),
+  goEditProfile: () => push('edit-profile'),
+  goFollowing: () => push('following'),
+  goLevel: () => push('level'),
+  goConsumption: () => push('consumption'),
+  goExchange: () => push('exchange'),
+  goRechargeRecords: () => push('recharge-records'),
+  goExchangeRecords: () => push('exchange-records'),
+  goChat(peer?: unknown) {
+    if (peer !== undefined && peer !== null) writePageArg(PageArgKey.chatPeer, JSON.stringify(peer))
+    return push('chat')
+  },
+  goEditNickname(nickname?: string) {
+    writePageArg(PageArgKey.editNick, nickname ?? '')
+    return push('edit-nickname')
+  },
+  goRecharge(origin?: string) {
+    writePageArg(PageArgKey.rechargeFrom, origin ?? '')
+    return push('recharge')
+  },
+  goClosed,
+  back,
+  /** Replaces the current page; the bottom tabs switch pages this way. */
+  replace,
+}
+
+export type Navigation = typeof nav

@@ -1,0 +1,37 @@
+import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
+import { bridge, NativeBridgeError } from '../../bridge/bridge'
+import { HostAction } from '../../bridge/hostApi'
+import { promotions } from '../promotionsPort'
+import { routes } from './routes'
+
+/** The name the host knows a route by: its name, else its path. */
+export function routeTarget(route: RouteLocationNormalized): string {
+  return typeof route.name === 'string' && route.name ? route.name : route.path
+}
+
+/** Asks the host to get ready for a page change; only "presentation_failed" refuses it. */
+export async function prepareSecondary(page: string): Promise<boolean> {
+  try {
+    await bridge.call(HostAction.livePrepareSecondary, { page })
+    return true
+  } catch (e) {
+    return !(e instanceof NativeBridgeError && e.message === 'presentation_failed')
+  }
+}
+
+/** Tells the host whether a panel covers the room after each page change. */
+export function reportPanelState(route: RouteLocationNormalized): void {
+  const isStack = route.meta.stack === true
+  const open = isStack || (promotions()?.popupShowing() ?? false)
+  bridge.call(HostAction.liveSetPanelOpen, { open }).catch(() => {})
+  if (isStack) bridge.call(HostAction.giftStop, {}).catch(() => {})
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({ history: createWebHashHistory(), routes })
+  router.beforeEach(async (to) => ((await prepareSecondary(routeTarget(to))) ? true : false))
+  router.afterEach((to, _from, failure) => {
+    if (!failure) reportPanelState(to)
+  })
+  return router
+}

@@ -1,0 +1,47 @@
+import type { RouteRecordRaw } from 'vue-router'
+import HomeRoute from './HomeRoute.vue'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Opens in the stack layer above the shell. */
+    stack?: boolean
+    /** Keeps its state between visits (until the viewer changes). */
+    kept?: boolean
+    /** Dark page that covers the room underneath. */
+    dark?: boolean
+  }
+}
+
+/** Route names whose pages keep their state; the names are the pages' component names. */
+export const KEPT_PAGES = [
+  'MessagesView',
+  'ProfileView',
+  'FollowingView',
+  'LevelView',
+  'ConsumptionView',
+  'RechargeRecordsView',
+  'ExchangeRecordsView',
+] as const
+
+const stack = { stack: true }
+const kept = { stack: true, kept: true }
+
+// Every page but the home placeholder is its own lazily loaded chunk, so the
+// first load carries only the shell and the home page.
+export const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: HomeRoute },
+  { path: '/messages', name: 'messages', component: () => import('../../messages/MessagesView.vue'), meta: kept },
+  { path: '/chat', name: 'chat', component: () => import('../../messages/ChatView.vue'), meta: stack },
+  { path: '/profile', name: 'profile', component: () => import('../../profile/ProfileView.vue'), meta: kept },
+  { path: '/edit-profile', name: 'edit-profile', component: () => import('../../profile/EditProfileView.vue'), meta: stack },
+  { path: '/edit-nickname', name: 'edit-nickname', component: () => import('../../profile/EditNicknameView.vue'), meta: stack },
+  { path: '/following', name: 'following', component: () => import('../../profile/FollowingView.vue'), meta: kept },
+  { path: '/level', name: 'level', component: () => import('../../profile/LevelView.vue'), meta: kept },
+  { path: '/consumption', name: 'consumption', component: () => import('../../wallet/ConsumptionView.vue'), meta: kept },
+  { path: '/recharge', name: 'recharge', component: () => import('../../wallet/RechargeView.vue'), meta: stack },
+  { path: '/exchange', name: 'exchange', component: () => import('../../wallet/ExchangeView.vue'), meta: stack },
+  { path: '/recharge-records', name: 'recharge-records', component: () => import('../../wallet/RechargeRecordsView.vue'), meta: kept },
+  { path: '/exchange-records', name: 'exchange-records', component: () => import('../../wallet/ExchangeRecordsView.vue'), meta: kept },
+  { path: '/closed', name: 'closed', component: () => import('../../home/ClosedView.vue'), meta: { stack: true, dark: true } },
+  { path: '/:rest(.*)*', redirect: '/' },
+]

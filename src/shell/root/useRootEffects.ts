@@ -1,0 +1,106 @@
+import { useDocumentVisibility } from '@vueuse/core'
+import { computed, nextTick, onMounted, onUnmounted, watch, type Ref } from 'vue'
+import { bridge } from '../../bridge/bridge'
+import { HostAction, HostEvent, useHostEvent } from '../../bridge/hostApi'
+import { asRaw, toText } from '../../bridge/read'
+import { useSessionStore } from '../../bridge/sessionStore'
+import { useFeedStore } from '../../home/feedStore'
+import { useRoomStore } from '../../room/roomStore'
+import { useContainerStore } from '../containerStore'
+import type { PresenceHeartbeat } from '../presenceHeartbeat'
+import { promotions } from '../promotionsPort'
+import { showToast } from '../toast'
+import { viewerKeyOf } from './viewer'
+
+function afterTwoFrames(run: () => void) {
+  void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(run)))
+}
+
+/** The app-wide listeners and watchers the root view keeps while it is mounted. */
+export function useRootEffects(options: {
+  heartbeat: PresenceHeartbeat
+  routeName: Ref<string>
+  pageName: Ref<string>
+}) {
+  const { heartbeat, routeName, pageName } = options
+  const container = useContainerStore()
+  const room = useRoomStore()
+  const session = useSessionStore()
+  const feed = useFeedStore()
+  const visibility = useDocumentVisibility()
+
+  watch(visibility, (v) => promotions()?.setDocumentForeground(v === 'visible'), { immediate: true })
+
+  useHostEvent(HostEvent.liveRoomEntryCancelled, (data) => {
+    const d = asRaw(data)
+    room.onEntryCancelled(toText(d.entryId))
+    const message = toText(d.message)
+    if (message) showToast(message)
+  })
+  useHostEvent(HostEvent.walletChanged, () => {
+    promotions()?.refreshRuntime()
+    promotions()?.refreshEligibility()
+  })
+  useHostEvent(HostEvent.appLifecycle, (data) => {
+    const state = asRaw(data).state
+    if (state !== 'foreground' && state !== 'background') return
+    promotions()?.setNativeForeground(state === 'foreground')
+    if (state === 'foreground') void room.refreshGlobalLiveAccess()
+  })
+
+  let stopUnread: (() => void) | null = null
+  onMounted(() => {
+    promotions()?.startClock()
+    stopUnread = feed.startUnreadWatcher()
+    heartbeat.start()
+    void room.refreshGlobalLiveAccess()
+  })
+  onUnmounted(() => {
+    promotions()?.stopClock()
+    stopUnread?.()
+    stopUnread = null
+    heartbeat.stop()
+  })
+
+  const roomClosed = computed(() => room.roomClosed)
+  watch(
+    [pageName, () => container.roomId, () => container.isRoom, roomClosed, promotions],
+    () => {
+      const visibleRoom = container.isRoom && !room.roomClosed ? container.roomId : ''
+      promotions()?.setContext({ page: pageName.value, roomId: visibleRoom, roomVisible: pageName.value === 'LIVE_ROOM' })
+    },
+    { immediate: true },
+  )
+
+  watch(
+    [() => session.status, () => viewerKeyOf(session.raw, session.userId), promotions],
+    ([status, key]) => {
+      if (status === 'ready') promotions()?.setViewer(key)
+      else promotions()?.resetSession()
+    },
+    { immediate: true },
+  )
+
+  watch(
+    () => promotions()?.popupShowing() ?? false,
+    (showing) => {
+      if (showing) bridge.call(HostAction.giftStop, {}).catch(() => {})
+    },
+  )
+
+  // The host protects some pages from screen capture, and waits for the page
+  // to have drawn before it removes its own cover.
+  let captureSeq = 0
+  watch(
+    [routeName, () => container.isRoom, () => container.roomEntryPending],
+    () => {
+      const mine = ++captureSeq
+      const params = { page: routeName.value, roomVisible: container.isRoom }
+      bridge.send(HostAction.liveSetScreenCapturePage, params)
+      afterTwoFrames(() => {
+        if (mine === captureSeq) bridge.send(HostAction.livePageRendered, params)
+      })
+    },
+    { immediate: true },
+  )
+}

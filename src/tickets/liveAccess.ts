@@ -1,0 +1,119 @@
+// The servers' verdict on watching live, per viewer and room. It rides on room
+// entries, watch heartbeats and the app-wide access status, always in the same
+// shape, so it is read here once.
+import { isRaw, toNumber, type Raw } from '../bridge/read'
+
+export type LiveAccessMode = 'free' | 'paid'
+export type LiveAccessNextAction = 'none' | 'buy_ticket' | 'buy_live_entitlement'
+
+/** What the live-viewing entitlement costs and how long it lasts. */
+export interface EntitlementOffer {
+  /** Price in minor units (fen, cents). */
+  priceMinor: number
+  currency: string
+  durationDays: number
+  durationText: string
+}
+
+/** One live-access decision of the servers. */
+export interface LiveAccess {
+  accessMode: LiveAccessMode
+  allowed: boolean
+  /** The servers' final verdict for the room: playback is released only when true. */
+  finalAllowed: boolean
+  /** The viewer holds the live-viewing entitlement. */
+  entitled: boolean
+  permanent: boolean
+  entitlementExpireAt: number
+  ticketExempt: boolean
+  dailyFreeSec: number
+  usedSec: number
+  remainingSec: number
+  reason: string
+  nextAction: LiveAccessNextAction
+  offer: EntitlementOffer
+}
+
+/**
+ * A loosely typed flag: booleans as they are, numbers true unless 0, the texts
+ * "1"/"true" and "0"/"false" in any letter case; anything else is `fallback`.
+ */
+export function readFlag(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isNaN(value) ? fallback : value !== 0
+  if (typeof value === 'string') {
+    const t = value.toLowerCase()
+    if (t === '1' || t === 'true') return true
+    if (t === '0' || t === 'false') return false
+  }
+  return fallback
+}
+
+// Snake_case first, camelCase second.
+const field = (raw: Raw, snake: string, camel: string): unknown => raw[snake] ?? raw[camel]
+
+const amount = (raw: Raw, snake: string, camel: string) => Math.max(0, toNumber(field(raw, snake, camel)))
+
+function label(raw: Raw, snake: string, camel: string): string {
+  const v = field(raw, snake, camel)
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+/** Reads an entitlement offer; a missing or non-object offer reads as empty. */
+export function readEntitlementOffer(value: unknown): EntitlementOffer {
+  const raw = isRaw(value) ? value : {}
+  return {
+    priceMinor: amount(raw, 'price_minor', 'priceMinor'),
+    currency: label(raw, 'currency', 'currency') || 'CNY',
+    durationDays: amount(raw, 'duration_days', 'durationDays'),
+    durationText: label(raw, 'duration_text', 'durationText'),
+  }
+}
+
+/** The record of a server that said nothing: free viewing. */
+export function defaultLiveAccess(): LiveAccess {
+  return {
+    accessMode: 'free',
+    allowed: true,
+    finalAllowed: true,
+    entitled: false,
+    permanent: false,
+    entitlementExpireAt: 0,
+    ticketExempt: false,
+    dailyFreeSec: 0,
+    usedSec: 0,
+    remainingSec: 0,
+    reason: 'free_app',
+    nextAction: 'none',
+    offer: readEntitlementOffer(undefined),
+  }
+}
+
+function readNextAction(v: unknown): LiveAccessNextAction {
+  return v === 'buy_ticket' || v === 'buy_live_entitlement' ? v : 'none'
+}
+
+/** Reads a live-access record; a missing, empty or non-object record gives the free default. */
+export function readLiveAccess(value: unknown): LiveAccess {
+  if (!isRaw(value) || Object.keys(value).length === 0) return defaultLiveAccess()
+  const raw = value
+  const accessMode: LiveAccessMode = field(raw, 'access_mode', 'accessMode') === 'paid' ? 'paid' : 'free'
+  const allowed = readFlag(field(raw, 'allowed', 'allowed'), accessMode === 'free')
+  return {
+    accessMode,
+    allowed,
+    finalAllowed: readFlag(field(raw, 'final_allowed', 'finalAllowed'), allowed),
+    entitled: readFlag(field(raw, 'entitled', 'entitled'), false),
+    permanent: readFlag(field(raw, 'permanent', 'permanent'), false),
+    entitlementExpireAt: toNumber(field(raw, 'entitlement_expire_at', 'entitlementExpireAt')),
+    ticketExempt: readFlag(field(raw, 'ticket_exempt', 'ticketExempt'), false),
+    dailyFreeSec: amount(raw, 'daily_free_sec', 'dailyFreeSec'),
+    usedSec: amount(raw, 'used_sec', 'usedSec'),
+    remainingSec: amount(raw, 'remaining_sec', 'remainingSec'),
+    reason: label(raw, 'reason', 'reason'),
+    nextAction: readNextAction(field(raw, 'next_action', 'nextAction')),
+    offer: readEntitlementOffer(field(raw, 'offer', 'offer')),
+  }
+}
