@@ -4,7 +4,7 @@
 // page's postMessage (a native host queues its deliveries onto the UI thread).
 import { planFor, type BehaviourTable } from './behaviour'
 import { HostFailure, type AppWindow, type HostRequest } from './hostTypes'
-import type { TrafficLog } from './trafficLog'
+import { summariseAnswer, summariseParams, type TrafficLog } from './trafficLog'
 
 export type ActionHandler = (params: Record<string, unknown>, request: HostRequest) => unknown
 
@@ -60,6 +60,7 @@ export class BridgeHost {
     const oneWay = request.callbackId === ''
     const callEntry = this.opts.log.add(oneWay ? 'send' : 'call', request.action, request.params, {
       callbackId: oneWay ? undefined : request.callbackId,
+      summary: summariseParams(request.action, request.params),
     })
     if (oneWay) {
       void this.run(request).catch(() => undefined)
@@ -137,6 +138,7 @@ export class BridgeHost {
     this.opts.log.add(kind, name, message, {
       callbackId: kind === 'response' ? String(message.callbackId) : undefined,
       code: kind === 'response' ? (message.code as number) : undefined,
+      summary: kind === 'response' && name === 'http_request' ? summariseAnswer(message.data) : undefined,
       since: startedAt,
     })
     if (this.outbox.length === 0) this.waitingSince = Date.now()

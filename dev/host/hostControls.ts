@@ -18,7 +18,7 @@ export function behaviourSection(host: SimHost): HTMLElement {
               'div',
               { class: 'behaviour' },
               h('code', { text: action }),
-              h('span', { class: `mode mode-${b.mode}`, text: b.mode === 'failing' ? `failing ${b.code} "${b.message}"` : b.mode }),
+              h('span', { class: `mode mode-${b.mode}`, text: b.mode === 'failing' ? `fails ${b.code} ${b.message}` : b.mode, title: b.mode === 'failing' ? `${b.code} ${b.message}` : undefined }),
               button('×', () => host.setBehaviour(action, 'normal'), 'small ghost'),
             ),
           )),
@@ -42,7 +42,7 @@ export function behaviourSection(host: SimHost): HTMLElement {
     true,
     field('http_request answer', form),
     rows,
-    h('div', { class: 'behaviour-form' }, action, mode, code, message, button('set', apply, 'primary small')),
+    h('div', { class: 'behaviour-form' }, action, mode, code, message, button('set', apply, 'primary')),
     h(
       'div',
       { class: 'buttons presets' },

@@ -120,6 +120,7 @@ function row(entry: LogEntry): HTMLElement {
     h('span', { class: 'entry-time', text: formatClock(entry.at) }),
     h('span', { class: `entry-kind kind-${entry.kind}`, text: `${arrow[entry.kind]} ${entry.kind}` }),
     h('span', { class: 'entry-name', text: entry.name }),
+    h('span', { class: `entry-summary ${/envelope [1-9-]/.test(entry.summary ?? '') ? 'is-error' : ''}`, text: entry.summary ?? '' }),
     h('span', { class: `entry-meta ${entry.code !== undefined && entry.code !== 0 ? 'is-error' : ''}`, text: meta.join(' · ') }),
   ]
   if (entry.data === undefined) {

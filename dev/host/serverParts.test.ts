@@ -40,7 +40,7 @@ describe('resolveStaticPath', () => {
   })
 
   it.each(['/../package.json', '/%2e%2e/%2e%2e/etc/passwd', '/..%2f..%2fetc/passwd', '/a%00.js', '/%E0%A4%A', '/..\\..\\x'])(
-    'refuses %s',
+    'never leaves the folder for %s',
     (url) => {
       const out = resolveStaticPath(root, url)
       expect(out === null || out.startsWith(root + path.sep)).toBe(true)

@@ -186,8 +186,11 @@ export class SimHost {
     this.changed()
   }
 
-  /** Changes settings; what the page reads from the session reaches it as `auth_session`. */
-  updateSettings(patch: SettingsPatch): void {
+  /**
+   * Changes settings; what the page reads from the session reaches it as
+   * `auth_session`, unless `notify` is false (settings made before a page loads).
+   */
+  updateSettings(patch: SettingsPatch, { notify = true } = {}): void {
     const before = { ...this.state.settings, insets: { ...this.state.settings.insets } }
     const { insets, ...rest } = patch
     Object.assign(this.state.settings, rest)
@@ -195,8 +198,12 @@ export class SimHost {
     const s = this.state.settings
     this.persist()
     if (s.theme !== before.theme) this.applyTheme()
-    if (JSON.stringify(s.insets) !== JSON.stringify(before.insets)) this.sendInsets()
     if (s.accessToken !== before.accessToken || s.apiBaseUrl !== before.apiBaseUrl) this.im.restart()
+    if (!notify) {
+      this.changed()
+      return
+    }
+    if (JSON.stringify(s.insets) !== JSON.stringify(before.insets)) this.sendInsets()
     if (SESSION_KEYS.some((k) => s[k] !== before[k])) {
       clearTimeout(this.sessionTimer)
       this.sessionTimer = setTimeout(() => this.sendAuthSession(), 120)

@@ -20,6 +20,8 @@ export interface LogEntry {
   code?: number
   /** Milliseconds between a call and its answer. */
   durationMs?: number
+  /** A short reading of the payload for the row: "GET /room/api/v1/recommend", "room 12". */
+  summary?: string
   data?: unknown
 }
 
@@ -41,7 +43,7 @@ export class TrafficLog {
   ) {}
 
   /** Records one entry; `since` (a time of this log's clock) gives its duration. */
-  add(kind: EntryKind, name: string, data?: unknown, extra: Pick<LogEntry, 'callbackId' | 'code'> & { since?: number } = {}): LogEntry {
+  add(kind: EntryKind, name: string, data?: unknown, extra: Pick<LogEntry, 'callbackId' | 'code' | 'summary'> & { since?: number } = {}): LogEntry {
     const secrets = this.secrets()
     const { since, ...rest } = extra
     const at = Math.round(this.clock())
@@ -75,8 +77,32 @@ export function matchesFilter(entry: LogEntry, filter: EntryFilter): boolean {
   if (!filter.kinds.has(entry.kind)) return false
   const needle = filter.text.trim().toLowerCase()
   if (needle === '') return true
-  const haystack = `${entry.name} ${entry.callbackId ?? ''} ${entry.data === undefined ? '' : JSON.stringify(entry.data)}`
+  const haystack = `${entry.name} ${entry.summary ?? ''} ${entry.callbackId ?? ''} ${entry.data === undefined ? '' : JSON.stringify(entry.data)}`
   return haystack.toLowerCase().includes(needle)
+}
+
+/** The short reading of a request's params shown beside its name. */
+export function summariseParams(action: string, params: Record<string, unknown>): string | undefined {
+  if (action === 'http_request') {
+    const method = typeof params.method === 'string' && params.method ? params.method.toUpperCase() : 'GET'
+    return `${method} ${typeof params.path === 'string' ? params.path : ''}`
+  }
+  const room = params.roomId
+  if (typeof room === 'string' || typeof room === 'number') return `room ${room}`
+  if (typeof params.page === 'string') return params.page
+  if (typeof params.event === 'string') return params.event
+  return undefined
+}
+
+/** The short reading of an answer: the server's envelope code of an HTTP answer. */
+export function summariseAnswer(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const d = data as Record<string, unknown>
+  const envelope = (typeof d.body === 'object' && d.body !== null ? d.body : d) as Record<string, unknown>
+  const parts: string[] = []
+  if (typeof d.httpStatus === 'number') parts.push(`HTTP ${d.httpStatus}`)
+  if (typeof envelope.code === 'number') parts.push(`envelope ${envelope.code}${envelope.code !== 0 && typeof envelope.message === 'string' ? ` ${envelope.message}` : ''}`)
+  return parts.length > 0 ? parts.join(' · ') : undefined
 }
 
 /** "mm:ss.mmm" for an entry's time. */

@@ -100,9 +100,21 @@ export class VideoLayer {
     }
     if (applies(s.maskedRoom)) this.el.append(h('div', { class: 'video-mask' }, h('span', { text: '画面已遮挡' })))
     if (applies(s.blockedRoom)) this.el.append(h('div', { class: 'video-mask is-blocked' }, h('span', { text: '观看受限' })))
-    if (applies(s.mutedRoom)) this.el.append(h('div', { class: 'video-muted', title: 'ticket audio muted', text: '🔇' }))
-    if (s.gift) this.el.append(h('div', { class: 'video-gift' }, h('span', { text: '🎁' }), h('span', { text: s.gift })))
+    if (applies(s.mutedRoom)) this.el.append(icon('video-muted', MUTED_ICON, 'ticket audio muted'))
+    if (s.gift) this.el.append(h('div', { class: 'video-gift' }, icon('gift-icon', GIFT_ICON, 'gift'), h('span', { text: s.gift })))
   }
+}
+
+// Drawn as SVG: the machines that run the browser tests have no emoji font.
+const MUTED_ICON =
+  '<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"><path d="M11 5 6 9H3v6h3l5 4z" fill="currentColor"/><path d="m16 9 5 6M21 9l-5 6"/></svg>'
+const GIFT_ICON =
+  '<svg viewBox="0 0 24 24" width="18" height="18" fill="none" stroke="currentColor" stroke-width="2" stroke-linejoin="round"><rect x="3" y="8" width="18" height="5" rx="1"/><path d="M5 13v8h14v-8M12 8v13M12 8C10 4 6 4 7.5 7 8.3 8 12 8 12 8zm0 0c2-4 6-4 4.5-1C15.7 8 12 8 12 8z"/></svg>'
+
+function icon(cls: string, svg: string, label: string): HTMLElement {
+  const el = h('span', { class: cls, attrs: { role: 'img', 'aria-label': label } })
+  el.innerHTML = svg // a constant of this file, never outside text
+  return el
 }
 
 function gradientFor(id: string): string {

@@ -12,7 +12,7 @@ function deferred<T>() {
   return { promise, resolve, reject }
 }
 
-function setup(reply: () => Promise<unknown> = () => Promise.resolve({ heartbeat_interval_sec: 20 })) {
+function setup(reply: () => Promise<unknown> = () => Promise.resolve({ heartbeatIntervalSec: 20 })) {
   const shown = reactive({ shown: false, roomId: '' })
   const post = vi.fn((_roomId: number) => reply())
   const ensureSession = vi.fn(() => Promise.resolve({}))
@@ -25,11 +25,11 @@ describe('presence heartbeat', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    [{ heartbeat_interval_sec: 30 }, 30_000],
-    [{ heartbeat_interval_sec: 4.6 }, 5_000],
-    [{ heartbeat_interval_sec: '120' }, 120_000],
-    [{ heartbeat_interval_sec: 200 }, PRESENCE_DEFAULT_MS],
-    [{ heartbeat_interval_sec: 3 }, PRESENCE_DEFAULT_MS],
+    [{ heartbeatIntervalSec: 30 }, 30_000],
+    [{ heartbeatIntervalSec: 4.6 }, 5_000],
+    [{ heartbeatIntervalSec: '120' }, 120_000],
+    [{ heartbeatIntervalSec: 200 }, PRESENCE_DEFAULT_MS],
+    [{ heartbeatIntervalSec: 3 }, PRESENCE_DEFAULT_MS],
     [{ other: 1 }, PRESENCE_DEFAULT_MS],
     [null, PRESENCE_DEFAULT_MS],
   ])('reply %o sets the interval to %i ms', async (answer, ms) => {
@@ -42,8 +42,8 @@ describe('presence heartbeat', () => {
 
   it('keeps the previous interval for an out-of-range reply and resets it after a failure', async () => {
     const answers: Array<() => Promise<unknown>> = [
-      () => Promise.resolve({ heartbeat_interval_sec: 10 }),
-      () => Promise.resolve({ heartbeat_interval_sec: 200 }),
+      () => Promise.resolve({ heartbeatIntervalSec: 10 }),
+      () => Promise.resolve({ heartbeatIntervalSec: 200 }),
       () => Promise.reject(new Error('network')),
     ]
     const { hb, post } = setup(() => answers.shift()!())
@@ -99,7 +99,7 @@ describe('presence heartbeat', () => {
     await nextTick()
     await vi.advanceTimersByTimeAsync(0)
     expect(post).toHaveBeenCalledTimes(1)
-    first.resolve({ heartbeat_interval_sec: 20 })
+    first.resolve({ heartbeatIntervalSec: 20 })
     await vi.advanceTimersByTimeAsync(0)
     await vi.advanceTimersByTimeAsync(20_000)
     expect(post).toHaveBeenCalledTimes(2)
@@ -112,7 +112,7 @@ describe('presence heartbeat', () => {
     hb.start()
     await vi.advanceTimersByTimeAsync(0)
     hb.stop()
-    late.resolve({ heartbeat_interval_sec: 6 })
+    late.resolve({ heartbeatIntervalSec: 6 })
     await vi.advanceTimersByTimeAsync(60_000)
     expect(post).toHaveBeenCalledTimes(1)
     expect(hb.intervalMs()).toBe(PRESENCE_DEFAULT_MS)

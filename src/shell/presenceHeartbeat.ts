@@ -10,7 +10,7 @@ const SESSION_RETRY_MS = 3_000
 export interface PresenceHeartbeatOptions {
   /** The shown room (reactive): a change beats at once. */
   shownRoom: () => { shown: boolean; roomId: string }
-  /** Posts one heartbeat; resolves with the server's reply, or null/undefined on failure. */
+  /** Posts one heartbeat; resolves with the read reply (`heartbeatIntervalSec`), or null on failure. */
   post: (roomId: number) => Promise<unknown>
   ensureSession: () => Promise<unknown>
 }
@@ -47,8 +47,8 @@ export function createPresenceHeartbeat({ shownRoom, post, ensureSession }: Pres
       intervalMs = PRESENCE_DEFAULT_MS
       return
     }
-    if (!('heartbeat_interval_sec' in reply)) return
-    const sec = Math.round(toNumber(reply.heartbeat_interval_sec, Number.NaN))
+    if (!('heartbeatIntervalSec' in reply)) return
+    const sec = Math.round(toNumber(reply.heartbeatIntervalSec, Number.NaN))
     if (sec >= MIN_SEC && sec <= MAX_SEC) intervalMs = sec * 1000
   }
 

@@ -1,0 +1,69 @@
+// What the home page's composables share: the stores, the session-derived
+// flags, the page's own view state and its ticket controller.
+import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { useRoute } from 'vue-router'
+import { getSession } from '../bridge/bridge'
+import { useSessionStore } from '../bridge/sessionStore'
+import { useRoomStore } from '../room/roomStore'
+import { useContainerStore } from '../shell/containerStore'
+import { useFeedStore, type RestoredParts } from './feedStore'
+import { createFeedTicketController } from './feedTicketPort'
+import { readNativeFeedPager } from './homeTabs'
+import type { RoomCard } from './roomCard'
+
+/** Creates the shared state of one home page; call once, in the page's setup. */
+export function useHomeContext(restored: RestoredParts) {
+  const feed = useFeedStore()
+  const session = useSessionStore()
+  const container = useContainerStore()
+  const room = useRoomStore()
+  // The page also runs without a router (tests, a host that opens it bare).
+  const route = useRoute() as ReturnType<typeof useRoute> | undefined
+
+  const recommendEnabled = computed(() => session.recommendEnabled)
+  const nativeFeedPager = computed(() => readNativeFeedPager(session.raw, getSession()))
+  const hostTabs = computed(() => session.tabEmbed && session.embedMode === 'top-tabs')
+  const stackShown = computed(() => route?.meta.stack === true)
+  /** Native-feed mode: the recommend tab shows, over the host's video. */
+  const onRecommendTab = computed(() => recommendEnabled.value && feed.tab === 0)
+
+  const listEntryInProgress = ref(false)
+  const ticketPurchaseInProgress = ref(false)
+  const recommendError = ref('')
+  const discoverInitialLoading = ref(!restored.discover)
+  const followInitialLoading = ref(!restored.follow)
+
+  const activeCard = (): RoomCard | null => feed.recommendStreams[feed.activeRecIndex] ?? null
+  const ticket = createFeedTicketController({
+    activeCard,
+    tabShowing: () => onRecommendTab.value && !container.isRoom,
+  })
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      ticket.stopTick()
+      ticket.bumpPreviewSeq()
+    })
+  }
+
+  return {
+    feed,
+    session,
+    container,
+    room,
+    restored,
+    recommendEnabled,
+    nativeFeedPager,
+    hostTabs,
+    stackShown,
+    onRecommendTab,
+    listEntryInProgress,
+    ticketPurchaseInProgress,
+    recommendError,
+    discoverInitialLoading,
+    followInitialLoading,
+    activeCard,
+    ticket,
+  }
+}
+
+export type HomeContext = ReturnType<typeof useHomeContext>

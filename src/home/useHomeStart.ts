@@ -1,0 +1,77 @@
+// The home page's start: cached lists are already drawn; then the session,
+// the stored tab, the first loads and the host's feed visibility follow.
+import { getCurrentScope, nextTick, onMounted, onScopeDispose } from 'vue'
+import { showToast } from '../shell/toast'
+import type { HomeContext } from './homeContext'
+import { failureText, initialRecommendAction } from './homeTabs'
+import type { FeedPager } from './useFeedPager'
+
+export const LOAD_FAILED_TEXT = '加载失败'
+
+const nextFrame = (fn: () => void) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
+  else setTimeout(fn, 16)
+}
+
+export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
+  const { feed, session, ticket, restored } = ctx
+  let alive = true
+  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+
+  async function start() {
+    try {
+      await session.ensureReady()
+    } catch {
+      // lists then meet the session failure themselves
+    }
+    if (!alive) return
+    feed.restoreTab(ctx.recommendEnabled.value)
+    session.hydrateProfile().catch(() => {})
+
+    if (!restored.follow) {
+      feed
+        .loadFollow()
+        .catch(() => {})
+        .finally(async () => {
+          await nextTick()
+          ctx.followInitialLoading.value = false
+        })
+    }
+
+    const action = initialRecommendAction(ctx.recommendEnabled.value, ctx.nativeFeedPager.value, restored.recommend)
+    if (action === 'load') {
+      try {
+        await feed.loadRecommend()
+      } catch (e) {
+        if (alive) showToast(failureText(e, LOAD_FAILED_TEXT))
+      }
+    } else if (action === 'sync') {
+      pager.syncPreviewNextFrame()
+    }
+    if (!alive) return
+
+    if (feed.tab === 1 && !restored.discover) {
+      try {
+        await feed.loadDiscover()
+      } catch (e) {
+        if (alive) showToast(failureText(e, LOAD_FAILED_TEXT))
+      } finally {
+        await nextTick()
+        ctx.discoverInitialLoading.value = false
+      }
+      if (!alive) return
+    }
+
+    feed.loadUnread().catch(() => {})
+    pager.syncFeedVisible()
+    if (ctx.onRecommendTab.value) ticket.startTick()
+    nextFrame(() => {
+      if (!alive) return
+      pager.measure()
+      pager.snapToActive()
+    })
+  }
+
+  onMounted(() => void start())
+  return { start }
+}
