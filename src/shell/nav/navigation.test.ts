@@ -1,0 +1,85 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
+import { bindNavigation, nav, type RoomNavigationPort } from './navigation'
+import { PageArgKey } from './pageArgs'
+import { routes } from './routes'
+
+let host: FakeHost
+let router: Router
+
+function roomPort(overrides: Partial<RoomNavigationPort> = {}): RoomNavigationPort {
+  return { hasRoom: () => false, currentRoom: () => null, leaveRoom: vi.fn(), ...overrides }
+}
+
+async function start(path = '/', port = roomPort()) {
+  // a fresh history entry without state: the router starts with nothing to go back to
+  window.history.replaceState(null, '', '/')
+  router = createRouter({ history: createWebHashHistory(), routes })
+  bindNavigation(router, port)
+  await router.push(path)
+  return port
+}
+
+describe('navigation', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    host = installFakeHost()
+    host.reply(() => ({}))
+    sessionStorage.clear()
+    delete window.__LIVE_HOST_ENTRY__
+  })
+  afterEach(() => host.uninstall())
+
+  it('back with a single history entry replaces the page with home', async () => {
+    await start('/level')
+    await nav.back()
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(host.calls('app_close')).toHaveLength(0)
+  })
+
+  it('back returns to the previous page', async () => {
+    await start('/')
+    await nav.goMessages()
+    await nav.goLevel()
+    await nav.back()
+    expect(router.currentRoute.value.name).toBe('messages')
+  })
+
+  it('back on the host entry page asks the host to close and stays', async () => {
+    await start('/recharge?host=1')
+    window.__LIVE_HOST_ENTRY__ = 'recharge'
+    await nav.back()
+    expect(host.calls('app_close')).toHaveLength(1)
+    expect(router.currentRoute.value.name).toBe('recharge')
+  })
+
+  it('stores page arguments before navigating', async () => {
+    await start('/')
+    await nav.goChat({ uid: 7, nickname: '小七' })
+    await nav.goRecharge('profile')
+    await nav.goEditNickname()
+    expect(JSON.parse(sessionStorage.getItem(PageArgKey.chatPeer)!)).toEqual({ uid: 7, nickname: '小七' })
+    expect(sessionStorage.getItem(PageArgKey.rechargeFrom)).toBe('profile')
+    expect(sessionStorage.getItem(PageArgKey.editNick)).toBe('')
+    expect(router.currentRoute.value.name).toBe('edit-nickname')
+  })
+
+  it('goClosed does nothing while no room is shown or current', async () => {
+    const port = await start('/')
+    await nav.goClosed({ id: '1' })
+    expect(router.currentRoute.value.name).toBe('home')
+    expect(sessionStorage.getItem(PageArgKey.enter)).toBeNull()
+    expect(port.leaveRoom).not.toHaveBeenCalled()
+  })
+
+  it('goClosed stores the ended room, shows the closed page and leaves the room', async () => {
+    let shown = true
+    const port = await start('/', roomPort({ hasRoom: () => shown, currentRoom: () => ({ id: '9' }), leaveRoom: vi.fn(() => (shown = false)) }))
+    await nav.goClosed()
+    expect(router.currentRoute.value.name).toBe('closed')
+    expect(JSON.parse(sessionStorage.getItem(PageArgKey.enter)!)).toEqual({ mode: 'closed', stream: { id: '9' } })
+    expect(port.leaveRoom).toHaveBeenCalledWith({ keepPlayback: false, roomClosed: true })
+  })
+})
