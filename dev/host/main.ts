@@ -8,6 +8,7 @@ import { InspectorView } from './inspectorView'
 import { PhoneView } from './phoneView'
 import { displaySection, sessionSection } from './sessionControls'
 import { SimHost, type SimConfig } from './simHost'
+import { ticketSection } from './ticketControls'
 
 declare global {
   interface Window {
@@ -65,6 +66,7 @@ async function start(): Promise<void> {
     behaviourSection(host),
     eventSection(host),
     roomSection(host),
+    ticketSection(host),
   )
   const stage = h('main', { class: 'stage' }, phone.el)
   document.body.replaceChildren(topBar(host), h('div', { class: 'workspace' }, controls, stage, inspector.el))

@@ -6,6 +6,7 @@ import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useRoomStore } from '../room/roomStore'
 import { useContainerStore } from '../shell/containerStore'
+import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
 import { createFeedTicketController } from './feedTicketPort'
 import { readNativeFeedPager } from './homeTabs'
@@ -38,10 +39,14 @@ export function useHomeContext(restored: RestoredParts) {
     activeCard,
     tabShowing: () => onRecommendTab.value && !container.isRoom,
   })
+  // The fade of a bought show's banner is timed by the ticket layer, not by a change of state.
+  const stopChromeTicks = onTicketChromeTick(() => ticket.refresh())
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      stopChromeTicks()
       ticket.stopTick()
       ticket.bumpPreviewSeq()
+      void ticket.settleActivePreview()
     })
   }
 

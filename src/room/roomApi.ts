@@ -26,10 +26,11 @@ import {
   type PurchasedTicketRoom,
   type WatchHeartbeatResult,
 } from './roomReaders'
+import { guardRoomApi } from './purchases/guardApi'
 import { readEnterSession, type RoomSession } from './roomSession'
 
-/** What the watch heartbeat reports about the player. */
-export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped'
+/** What the watch heartbeat reports about the player ("error" after a failed join). */
+export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped' | 'error'
 
 type Id = string | number
 
@@ -169,6 +170,7 @@ export const RoomApi = {
   getPrivateChatStatus,
   unlockPrivateChat,
   getFollowingUsers,
+  ...guardRoomApi,
 }
 
 export type RoomApiType = typeof RoomApi

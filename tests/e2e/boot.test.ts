@@ -1,3 +1,4 @@
+import type { LogEntry } from '../../dev/host/trafficLog'
 import { appFrame, expect, inspectorEntries, openApp, test, waitForEntry } from './fixtures'
 
 test('the app starts in the simulated host: a page is drawn and the bridge answers it', async ({ page, sim }) => {
@@ -7,20 +8,15 @@ test('the app starts in the simulated host: a page is drawn and the bridge answe
   expect(await frame.evaluate(() => typeof window.NativeBridge?.postMessage)).toBe('function')
   await expect.poll(async () => (await frame.locator('body').innerText()).trim().length).toBeGreaterThan(0)
 
-  // A round trip through the bridge, when the page makes calls at all.
-  const calls = await inspectorEntries(page, 'call')
-  if (calls.length > 0) {
-    const call = await waitForEntry(page, 'call', 'auth_getSession')
-    await expect
-      .poll(async () => (await inspectorEntries(page, 'response')).find((r) => r.callbackId === call.callbackId)?.code)
-      .toBe(0)
-    const http = (await inspectorEntries(page, 'call', 'http_request'))[0]
-    if (http) {
-      await expect
-        .poll(async () => (await inspectorEntries(page, 'response')).some((r) => r.callbackId === http.callbackId))
-        .toBe(true)
-    }
-  }
+  // The session round trip at start, and a server request that the host forwarded and answered.
+  const session = await waitForEntry(page, 'call', 'auth_getSession')
+  const answerTo = async (call: LogEntry) =>
+    (await inspectorEntries(page, 'response', call.name)).find((r) => r.callbackId === call.callbackId)
+  await expect.poll(async () => (await answerTo(session))?.code).toBe(0)
+  expect((await answerTo(session))?.data).toMatchObject({ data: { apiBaseUrl: sim.backendUrl } })
+  const http = await waitForEntry(page, 'call', 'http_request')
+  await expect.poll(async () => (await answerTo(http))?.summary).toBe('envelope 0')
+  expect((await answerTo(http))?.code).toBe(0)
 
   // The credentials never show in the clear, not even with every entry folded out.
   await page.getByRole('button', { name: 'Expand all' }).click()

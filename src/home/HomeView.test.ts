@@ -1,0 +1,395 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useSessionStore } from '../bridge/sessionStore'
+import { useContainerStore } from '../shell/containerStore'
+import { HOME_TAB_KEY } from './feedCache'
+import { useFeedStore } from './feedStore'
+import HomeView from './HomeView.vue'
+import {
+  card,
+  entries,
+  installHomeHost,
+  mountPage,
+  NO_ANSWER,
+  serverFailure,
+  settleAll,
+  storeHomeCache,
+  swipe,
+  type HomeHost,
+} from './homeTestKit'
+
+const toast = vi.hoisted(() => ({ showToast: vi.fn(), showToastOnce: vi.fn() }))
+vi.mock('../shell/toast', () => toast)
+
+const REC = '/room/api/v1/recommend'
+const FEED = '/room/api/v1/discover/feed'
+const RECENT = '/room/api/v1/discover/recent'
+const FOLLOW = '/room/api/v1/follow/live'
+
+let kit: HomeHost
+
+beforeEach(() => {
+  sessionStorage.clear()
+  toast.showToast.mockReset()
+  window.__LIVE_RENDER_COUNT__ = 0
+})
+afterEach(() => {
+  document.body.replaceChildren()
+  kit?.host.uninstall()
+  delete window.__SPA_ROOM_PAGER_INDEX__
+  delete window.__LIVE_ENTER_ROOM_ID__
+})
+
+const visibleTab = (w: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
+  w.find('.home-tab--active').attributes('data-tab')
+const feedVisibility = () => kit.sent('live_setFeedVisible').map((p) => p.visible)
+
+describe('start', () => {
+  it('draws the cached lists of the stored tab before any request is answered', async () => {
+    kit = installHomeHost()
+    kit.host.reply(() => NO_ANSWER)
+    storeHomeCache({ discoverFeed: [card(11), card(12)], discoverRecent: [], followStreams: [card(21)] }, 1)
+    const { wrapper } = await mountPage(HomeView, { settle: false })
+    expect(visibleTab(wrapper)).toBe('1')
+    expect(wrapper.findAll('.home-card').map((c) => c.attributes('data-room-id'))).toEqual(['11', '12'])
+    expect(wrapper.find('[aria-label="发现"] [aria-label="加载中"]').exists()).toBe(false)
+    expect(wrapper.find('[aria-label="关注"]').text()).toContain('房间21')
+  })
+
+  it('loads the recommend list itself, then shows the feed to the host', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2, 3), has_more: true }
+    const { wrapper } = await mountPage(HomeView)
+    expect(kit.host.calls('http_request').find((r) => r.params.path === REC)?.params.query).toMatchObject({ page: 1, page_size: 15 })
+    expect(wrapper.findAll('.home-rec-page').map((p) => p.attributes('data-room-id'))).toEqual(['1', '2', '3'])
+    expect(visibleTab(wrapper)).toBe('0')
+    expect(feedVisibility().at(-1)).toBe(true)
+  })
+
+  it('leaves the recommend list to a host that pages the feed itself', async () => {
+    kit = installHomeHost({ nativeFeedPager: true })
+    await mountPage(HomeView)
+    expect(kit.httpPaths()).not.toContain(REC)
+  })
+
+  it('toasts a failed first recommend load and shows the plain empty state', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = serverFailure(500, '服务繁忙')
+    const { wrapper } = await mountPage(HomeView)
+    expect(toast.showToast).toHaveBeenCalledWith('服务繁忙')
+    expect(wrapper.find('[aria-label="推荐"]').text()).toContain('您所关注的主播正在路上~')
+  })
+
+  it('without the recommend tab shows only follow and discover, and turns a stored 0 into discover', async () => {
+    kit = installHomeHost({ recommendEnabled: false })
+    sessionStorage.setItem(HOME_TAB_KEY, '0')
+    const { wrapper } = await mountPage(HomeView)
+    expect(wrapper.findAll('.home-tab').map((t) => t.text())).toEqual(['关注', '发现'])
+    expect(visibleTab(wrapper)).toBe('1')
+    expect(kit.httpPaths()).toEqual(expect.arrayContaining([FEED, RECENT, FOLLOW]))
+    expect(feedVisibility().at(-1)).toBe(false)
+  })
+})
+
+describe('header', () => {
+  it.each([
+    [100, '99+'],
+    [7, '7'],
+    [0, null],
+  ])('with %s unread shows the badge %s', async (n, text) => {
+    kit = installHomeHost()
+    kit.routes['/message/api/v1/conversations/unread'] = { total: n }
+    const { wrapper } = await mountPage(HomeView)
+    const badge = wrapper.find('.home-header__badge')
+    expect(badge.exists() ? badge.text() : null).toBe(text)
+  })
+
+  it('toasts when the host cannot close the web view', async () => {
+    kit = installHomeHost()
+    kit.actions.app_close = () => {
+      throw { code: 1, message: 'no' }
+    }
+    const { wrapper } = await mountPage(HomeView)
+    await wrapper.get('[aria-label="返回"]').trigger('click')
+    await settleAll(1)
+    expect(toast.showToast).toHaveBeenCalledWith('无法关闭')
+  })
+
+  it.each([
+    [{ tabEmbed: true }, false, true],
+    [{ tabEmbed: true, navigationMode: 'bottom-tabs' }, true, false],
+    [{}, true, true],
+  ])('with session %o shows back %s and the messages entry %s', async (session, back, entries) => {
+    kit = installHomeHost(session)
+    const { wrapper } = await mountPage(HomeView)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(back)
+    expect(wrapper.find('[aria-label="消息"]').exists()).toBe(entries)
+  })
+})
+
+describe('tabs', () => {
+  it('switching to discover reloads it silently and hides the feed', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1) }
+    const { wrapper } = await mountPage(HomeView)
+    kit.routes[FEED] = { list: entries(5, 6), has_more: false }
+    await wrapper.get('.home-tab[data-tab="1"]').trigger('click')
+    await settleAll()
+    expect(sessionStorage.getItem(HOME_TAB_KEY)).toBe('1')
+    expect(wrapper.findAll('[aria-label="发现"] .home-card').map((c) => c.attributes('data-room-id'))).toEqual(['5', '6'])
+    expect(feedVisibility().at(-1)).toBe(false)
+  })
+
+  it('toasts a failed silent reload', async () => {
+    kit = installHomeHost()
+    const { wrapper } = await mountPage(HomeView)
+    kit.routes[FOLLOW] = serverFailure(500, '网络不佳')
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    await settleAll()
+    expect(toast.showToast).toHaveBeenCalledWith('网络不佳')
+    expect(wrapper.find('[aria-label="关注"] [aria-label="加载中"]').exists()).toBe(false)
+  })
+
+  it.each([
+    [2, -80, 0, '1'], // leftward: next in [0, 2, 1]
+    [2, 80, 0, '0'],
+    [1, -80, 0, '1'], // last tab stays
+    [2, -60, 60, '2'], // too steep
+    [2, -55, 0, '2'], // too short
+  ])('on tab %s a swipe of (%s, %s) lands on %s', async (start, dx, dy, expected) => {
+    kit = installHomeHost()
+    sessionStorage.setItem(HOME_TAB_KEY, String(start))
+    const { wrapper } = await mountPage(HomeView)
+    swipe(wrapper.element, { x: 200, y: 300 }, { x: 200 + dx, y: 300 + dy })
+    await settleAll(1)
+    expect(visibleTab(wrapper)).toBe(expected)
+  })
+
+  it('with host top tabs asks the host to switch instead of switching', async () => {
+    kit = installHomeHost({ tabEmbed: true, embedMode: 'top-tabs' })
+    sessionStorage.setItem(HOME_TAB_KEY, '2')
+    const { wrapper } = await mountPage(HomeView)
+    const end = swipe(wrapper.get('[aria-label="关注"]').element, { x: 300, y: 300 }, { x: 200, y: 310 })
+    await settleAll(1)
+    expect(kit.sent('live_requestHostTabSwitch')).toEqual([{ direction: 'next' }])
+    expect(end.defaultPrevented).toBe(true)
+    expect(visibleTab(wrapper)).toBe('2')
+  })
+
+  it('does not ask the host while a room entry is pending', async () => {
+    kit = installHomeHost({ tabEmbed: true, embedMode: 'top-tabs' })
+    const { wrapper } = await mountPage(HomeView)
+    useContainerStore().beginRoomEntry()
+    swipe(wrapper.element, { x: 300, y: 300 }, { x: 200, y: 300 })
+    expect(kit.sent('live_requestHostTabSwitch')).toEqual([])
+  })
+})
+
+describe('entering rooms', () => {
+  async function followPage() {
+    kit = installHomeHost()
+    kit.routes[FOLLOW] = { list: [...entries(1, 2), { id: 3, is_live: false }], show_recommend: false }
+    sessionStorage.setItem(HOME_TAB_KEY, '2')
+    return mountPage(HomeView)
+  }
+
+  it('enters from the follow list with only the live followed rooms as the pool, once for a double tap', async () => {
+    const { wrapper } = await followPage()
+    const row = wrapper.get('.home-follow-row[data-room-id="2"]')
+    await row.trigger('click')
+    await row.trigger('click')
+    await settleAll()
+    const entered = kit.sent('live_seamlessEnter')
+    expect(entered).toHaveLength(1)
+    expect(entered[0]).toMatchObject({ roomId: '2', feedContext: 'follow_live' })
+    expect((entered[0].rooms as { room_id: string }[]).map((r) => r.room_id)).toEqual(['1', '2'])
+    expect(useFeedStore().feedNavContext).toBe('follow_live')
+  })
+
+  it('refuses an offline room', async () => {
+    const { wrapper } = await followPage()
+    await wrapper.get('.home-follow-row[data-room-id="3"]').trigger('click')
+    await settleAll(1)
+    expect(toast.showToast).toHaveBeenCalledWith('直播已关闭')
+    expect(kit.sent('live_seamlessEnter')).toEqual([])
+  })
+
+  it('toasts a refused entry and drops its pending mark', async () => {
+    const { wrapper } = await followPage()
+    kit.routes['/room/api/v1/rooms/1/access-status'] = serverFailure(6018, '您已被主播踢出直播间，暂无法进入')
+    await wrapper.get('.home-follow-row[data-room-id="1"]').trigger('click')
+    await settleAll()
+    expect(toast.showToast).toHaveBeenCalledWith('您已被主播踢出直播间，暂无法进入')
+    expect(useContainerStore().roomEntryPending).toBe(false)
+  })
+
+  it('enters a recommend page with the recommend list, no options', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    const { wrapper } = await mountPage(HomeView)
+    await wrapper.findAll('.home-rec-page__enter')[0].trigger('click')
+    await settleAll()
+    expect(kit.sent('live_seamlessEnter')).toEqual([{ roomId: '1' }])
+    expect(useFeedStore().feedNavContext).toBe('recommend')
+  })
+})
+
+describe('host feed pager', () => {
+  async function recommendPage(session: Record<string, unknown> = {}) {
+    kit = installHomeHost(session)
+    kit.routes[REC] = { list: entries(1, 2, 3) }
+    const mounted = await mountPage(HomeView)
+    return { ...mounted, track: () => mounted.wrapper.get('.home-rec__track').element as HTMLElement }
+  }
+
+  it('follows the drag with one style change per report and no redraw', async () => {
+    const { track } = await recommendPage()
+    const h = window.innerHeight
+    const before = window.__LIVE_RENDER_COUNT__
+    for (let i = 0; i < 20; i++) kit.host.emit('live_feed_pager_offset', { centerIndex: 1, offsetY: -i * 5, pageHeight: h / 2, phase: 'drag' })
+    await settleAll(1)
+    expect(window.__LIVE_RENDER_COUNT__).toBe(before)
+    expect(track().style.transform).toBe(`translate3d(0, ${-95 * 2 - h}px, 0)`)
+    kit.host.emit('live_feed_pager_offset', { centerIndex: 1, offsetY: -10, pageHeight: 0, phase: 'settle' })
+    expect(track().style.transform).toBe(`translate3d(0, ${-20 - h}px, 0)`)
+  })
+
+  it('ignores drag reports on another tab', async () => {
+    const { wrapper, track } = await recommendPage()
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    kit.host.emit('live_feed_pager_offset', { centerIndex: 2, offsetY: 0 })
+    expect(track().style.transform).toBe('translate3d(0, 0px, 0)')
+  })
+
+  it('takes an index change: remembered for the host, snapped, and kept in the cache', async () => {
+    const { track } = await recommendPage()
+    kit.host.emit('live_feed_index_changed', { index: 2 })
+    await settleAll(1)
+    expect(useFeedStore().activeRecIndex).toBe(2)
+    expect(window.__SPA_ROOM_PAGER_INDEX__).toBe(2)
+    expect(window.__LIVE_ENTER_ROOM_ID__).toBe('3')
+    expect(track().style.transform).toBe(`translate3d(0, ${-2 * window.innerHeight}px, 0)`)
+    expect(JSON.parse(sessionStorage.getItem('__LIVE_HOME_CACHE__')!).activeRecIndex).toBe(2)
+  })
+
+  it('masks only for the active room when its video shows', async () => {
+    await recommendPage()
+    kit.host.emit('rtc_first_frame', { roomId: '2' })
+    expect(kit.sent('live_setVideoMasked')).toEqual([])
+    kit.host.emit('rtc_playback_ready', { roomId: '1' })
+    expect(kit.sent('live_setVideoMasked')).toEqual([{ masked: false, roomId: '1' }])
+  })
+
+  it('takes the host-loaded list only for the recommend context, and appends to the discover grid on any tab', async () => {
+    const { wrapper } = await recommendPage({ nativeFeedPager: true })
+    const feed = useFeedStore()
+    kit.host.emit('live_feed_rooms_loaded', { rooms: entries(8, 9), feedNavContext: 'discover_feed', page: 1 })
+    expect(feed.recommendStreams).toEqual([])
+    kit.host.emit('live_feed_rooms_loaded', { rooms: entries(8, 9), hasMore: false, page: 3 })
+    expect(feed.recommendStreams.map((c) => c.id)).toEqual(['8', '9'])
+    expect([feed.recommendHasMore, feed.recommendPage]).toEqual([false, 3])
+
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    feed.discoverFeed = [card(40)]
+    kit.host.emit('live_feed_rooms_appended', { rooms: entries(40, 41), feedNavContext: 'discover_feed', hasMore: true, page: 2 })
+    kit.host.emit('live_feed_rooms_appended', { rooms: entries(50), feedNavContext: 'recommend' })
+    expect(feed.discoverFeed.map((c) => c.id)).toEqual(['40', '41'])
+    expect(feed.discoverPage).toBe(2)
+    expect(feed.recommendStreams.map((c) => c.id)).toEqual(['8', '9'])
+  })
+
+  it.each([
+    [true, '网络异常，刷新失败', ''],
+    [false, null, '网络连接异常'],
+  ])('a failed host load (pages on screen: %s) toasts %s and shows error "%s"', async (withPages, toastText, errorText) => {
+    const { wrapper } = await recommendPage({ nativeFeedPager: true })
+    if (withPages) kit.host.emit('live_feed_rooms_loaded', { rooms: entries(1) })
+    useFeedStore().loadingRecommend = true
+    kit.host.emit('live_feed_load_failed')
+    await settleAll(1)
+    expect(useFeedStore().loadingRecommend).toBe(false)
+    if (toastText) expect(toast.showToast).toHaveBeenCalledWith(toastText)
+    else expect(toast.showToast).not.toHaveBeenCalled()
+    expect(wrapper.find('[aria-label="推荐"] .live-empty__message').exists() ? wrapper.get('[aria-label="推荐"] .live-empty__message').text() : '').toBe(errorText)
+  })
+
+  it('retries through the host when it pages the feed', async () => {
+    const { wrapper } = await recommendPage({ nativeFeedPager: true })
+    kit.host.emit('live_feed_load_failed')
+    await settleAll(1)
+    await wrapper.get('.live-empty__action').trigger('click')
+    expect(kit.sent('live_feed_refresh')).toEqual([{}])
+    expect(wrapper.find('[aria-label="推荐"] [aria-label="加载中"]').exists()).toBe(true)
+  })
+
+  it('marks a closed room offline everywhere', async () => {
+    const { wrapper } = await recommendPage()
+    kit.host.emit('live_feed_room_closed', { roomId: '2', index: 1 })
+    await settleAll(1)
+    expect(wrapper.get('.home-rec-page[data-room-id="2"]').text()).toContain('直播间已关闭')
+  })
+})
+
+describe('coming back from a room', () => {
+  it('lands on the follow tab with the feed hidden after a room entered from the follow list', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    const { wrapper } = await mountPage(HomeView)
+    useFeedStore().setFeedNavContext('follow_live')
+    window.__onSpaFeedResume__?.()
+    await settleAll()
+    expect(visibleTab(wrapper)).toBe('2')
+    expect(useFeedStore().feedNavContext).toBe('recommend')
+    expect(feedVisibility().at(-1)).toBe(false)
+  })
+
+  it.each([
+    [1, 1],
+    [5, 0], // past the end: the active index stays
+    ['1', 0],
+  ])('resumes the recommend tab at stored index %o as %s', async (stored, index) => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    await mountPage(HomeView)
+    window.__SPA_ROOM_PAGER_INDEX__ = stored as number
+    window.__onSpaFeedResume__?.()
+    await settleAll(1)
+    expect(useFeedStore().activeRecIndex).toBe(index)
+    expect(feedVisibility().at(-1)).toBe(true)
+  })
+
+  it('removes its hooks when it goes, but not hooks that replaced them', async () => {
+    kit = installHomeHost()
+    const first = await mountPage(HomeView)
+    const other = () => {}
+    window.__onSpaRoomIndex__ = other
+    first.wrapper.unmount()
+    expect(window.__onSpaFeedResume__).toBeUndefined()
+    expect(window.__onSpaRoomIndex__).toBe(other)
+    delete window.__onSpaRoomIndex__
+  })
+
+  it('a reported room pager index past the recommend list changes nothing', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    await mountPage(HomeView)
+    window.__onSpaRoomIndex__?.(2)
+    window.__onSpaRoomIndex__?.(-1)
+    expect(window.__SPA_ROOM_PAGER_INDEX__).toBeUndefined()
+    window.__onSpaRoomIndex__?.(1)
+    expect([window.__SPA_ROOM_PAGER_INDEX__, window.__LIVE_ENTER_ROOM_ID__, useFeedStore().activeRecIndex]).toEqual([1, '2', 1])
+  })
+})
+
+describe('session', () => {
+  it('restores the stored tab once the session turns the recommend tab on', async () => {
+    kit = installHomeHost({ recommendEnabled: false })
+    sessionStorage.setItem(HOME_TAB_KEY, '0')
+    kit.host.setSession({ accessToken: '' })
+    kit.actions.auth_getSession = () => ({ accessToken: 't', apiBaseUrl: 'http://api.test', recommendEnabled: true })
+    const { wrapper } = await mountPage(HomeView, { settle: false })
+    expect(visibleTab(wrapper)).toBe('1')
+    await settleAll()
+    expect(useSessionStore().recommendEnabled).toBe(true)
+    expect(visibleTab(wrapper)).toBe('0')
+  })
+})

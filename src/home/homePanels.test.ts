@@ -1,0 +1,169 @@
+import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { useFeedStore } from './feedStore'
+import HomeDiscoverPanel from './HomeDiscoverPanel.vue'
+import HomeFollowPanel from './HomeFollowPanel.vue'
+import HomeRecommendPanel from './HomeRecommendPanel.vue'
+import { card } from './homeTestKit'
+import { toRecentHost } from './roomCard'
+import type { ListEntry } from './useRoomEntry'
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  window.__LIVE_SESSION__ = { resourceBaseUrl: 'https://res.test' }
+})
+
+const noop = () => {}
+
+function recommend(props: Record<string, unknown>) {
+  return mount(HomeRecommendPanel, { props: { streams: [], activeIndex: 0, bindTrack: noop, bindArea: noop, ...props } })
+}
+
+describe('recommend panel', () => {
+  it.each([
+    ['loading with no pages', { loading: true }, '[aria-label="加载中"]', ''],
+    ['empty after a failure', { error: '网络连接异常' }, '.live-empty', '网络连接异常请检查网络后重试重试'],
+    ['plainly empty', {}, '.live-empty', '您所关注的主播正在路上~'],
+  ])('%s', (_name, props, selector, text) => {
+    const w = recommend(props)
+    expect(w.find(selector).exists()).toBe(true)
+    if (text) expect(w.find(selector).text().replace(/\s+/g, '')).toBe(text)
+    expect(w.findAll('.home-rec-page')).toHaveLength(0)
+  })
+
+  it('retries from the error state', async () => {
+    const w = recommend({ error: '网络连接异常' })
+    await w.get('.live-empty__action').trigger('click')
+    expect(w.emitted('retry')).toHaveLength(1)
+  })
+
+  it('draws one page per room, the offline one closed and without an enter button, and a refresh spinner', () => {
+    const w = recommend({ streams: [card(1), card(2, { is_live: 0 })], refreshing: true, loading: true })
+    const pages = w.findAll('.home-rec-page')
+    expect(pages.map((p) => p.attributes('data-room-id'))).toEqual(['1', '2'])
+    expect(pages[0].text()).toContain('点击进入直播间')
+    expect(pages[1].text()).toContain('直播间已关闭')
+    expect(pages[1].text()).not.toContain('点击进入直播间')
+    expect(w.find('[aria-label="刷新中"]').exists()).toBe(true)
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(false)
+  })
+
+  it('over the video draws covers only on offline pages', () => {
+    const w = recommend({ streams: [card(1), card(2, { is_live: false })], nativeMode: true })
+    const covers = w.findAll('.home-rec-page').map((p) => p.find('.home-rec-page__cover').exists())
+    expect(covers).toEqual([false, true])
+  })
+
+  it.each([
+    [{ roomId: '1', showFullscreen: true, canEnter: true, maskVideo: true }, false, false],
+    [{ roomId: '1', showFullscreen: false, canEnter: false, maskVideo: false }, true, false],
+    [{ roomId: '9', showFullscreen: true, canEnter: false, maskVideo: false }, true, true], // a record for another room
+  ])('on the active page with record %o the host block shows %s and the enter button %s', (ticketUi, hostShown, enterShown) => {
+    const w = recommend({ streams: [card(1)], ticketUi })
+    expect(w.find('.home-rec-page__host').exists()).toBe(hostShown)
+    expect(w.find('.home-rec-page__enter').exists()).toBe(enterShown)
+  })
+
+  it('a tap on a page or its button enters that room once', async () => {
+    const w = recommend({ streams: [card(1), card(2)], activeIndex: 1 })
+    await w.findAll('.home-rec-page')[1].trigger('click')
+    await w.findAll('.home-rec-page__enter')[0].trigger('click')
+    expect(w.emitted('enter')?.map(([c]) => (c as { id: string }).id)).toEqual(['2', '1'])
+  })
+})
+
+describe('discover panel', () => {
+  it('shows only a loading box during the initial load', () => {
+    const w = mount(HomeDiscoverPanel, { props: { initialLoading: true } })
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('最近浏览')
+  })
+
+  it('shows both empty states', () => {
+    const w = mount(HomeDiscoverPanel)
+    expect(w.text()).toContain('还没有遇见心动的主播呢~')
+    expect(w.text()).toContain('暂无推荐')
+  })
+
+  it('draws the strip and the grid with their badges, a refresh spinner and a more spinner', async () => {
+    const feed = useFeedStore()
+    feed.discoverRecent = [toRecentHost(card(1)), { ...toRecentHost(card(2, { ticket_show_status: 2 })) }]
+    feed.discoverFeed = [card(3, { ticket_show_status: 1 }), card(4, { is_live: false }), card(5, { nickname: '一二三四五六七' })]
+    feed.refreshingDiscover = true
+    feed.loadingDiscoverMore = true
+    const w = mount(HomeDiscoverPanel)
+    const strip = w.findAll('.home-recent__item')
+    expect(strip.map((s) => s.find('.home-recent__badge').text())).toEqual(['直播中', '门票直播'])
+    const badges = w.findAll('.home-card__badge').map((b) => b.text())
+    expect(badges).toEqual(['购票表演中', '未开播', '直播中'])
+    expect(w.findAll('.home-card__name').map((n) => n.text())).toEqual(['主播3', '主播4', '一二三四五...'])
+    expect(w.find('[aria-label="刷新中"]').exists()).toBe(true)
+    expect(w.find('.home-grid__more').exists()).toBe(true)
+  })
+
+  it('names the list and paging of a tapped card', async () => {
+    const feed = useFeedStore()
+    feed.discoverRecent = [toRecentHost(card(1))]
+    feed.discoverFeed = [card(3)]
+    feed.discoverPage = 2
+    feed.discoverHasMore = false
+    const w = mount(HomeDiscoverPanel)
+    await w.get('.home-recent__item').trigger('click')
+    await w.get('.home-card').trigger('click')
+    const entered = w.emitted<[ListEntry]>('enter')!.map(([e]) => e)
+    expect(entered.map(({ card: c, ...rest }) => ({ id: c.id, ...rest }))).toEqual([
+      { id: '1', context: 'discover_recent' },
+      { id: '3', context: 'discover_feed', page: 2, hasMore: false },
+    ])
+  })
+})
+
+describe('follow panel', () => {
+  it('shows the empty follow line and no suggestions when the server asks for none', () => {
+    const w = mount(HomeFollowPanel)
+    expect(w.text()).toContain('您关注的主播正在开播路上~')
+    expect(w.text()).not.toContain('为您推荐')
+  })
+
+  it('draws followed rooms with their states and prices', () => {
+    const feed = useFeedStore()
+    feed.followStreams = [
+      card(1, { online_avatars: ['a.png', 'b.png'], viewer_count: 12 }),
+      card(2, { ticket_show_status: 2, ticket_price: 30 }),
+      card(3, { is_live: false, status_message: '明晚八点见' }),
+    ]
+    const w = mount(HomeFollowPanel)
+    const rows = w.findAll('.home-follow-row')
+    expect(rows[0].text()).toContain('等 12 人正在观看')
+    expect(rows[0].findAll('.home-follow-row__faces img')).toHaveLength(2)
+    expect(rows[0].text()).toContain('进入直播')
+    expect(rows[1].text()).toContain('表演中')
+    expect(rows[1].text()).toContain('30代币/场')
+    expect(rows[2].text()).toContain('回放')
+    expect(rows[2].text()).toContain('明晚八点见')
+    expect(rows[2].text()).toContain('未开播')
+    expect(rows[2].text()).not.toContain('正在观看')
+  })
+
+  it.each([
+    [false, '到底了~'],
+    [true, ''],
+  ])('with more suggestions to come %s the end line reads "%s"', (hasMore, end) => {
+    const feed = useFeedStore()
+    feed.followShowRecommend = true
+    feed.followRecommend = [card(7)]
+    feed.followRecHasMore = hasMore
+    const w = mount(HomeFollowPanel)
+    expect(w.text()).toContain('为您推荐')
+    expect(w.find('.home-grid__end').exists() ? w.get('.home-grid__end').text() : '').toBe(end)
+  })
+
+  it('hides the suggestions during the initial load', () => {
+    const feed = useFeedStore()
+    feed.followShowRecommend = true
+    const w = mount(HomeFollowPanel, { props: { initialLoading: true } })
+    expect(w.text()).not.toContain('为您推荐')
+    expect(w.find('[aria-label="加载中"]').exists()).toBe(true)
+  })
+})

@@ -1,0 +1,126 @@
+// The two guard reads of the room service: a room's guard panel (its guards,
+// the viewer's own guard and the tier prices) and its guard ranking. The
+// service has spoken several dialects over time; the readers take them all.
+import { apiRequest, ServiceBase } from '../../bridge/api'
+import { asList, asRaw, isRaw, pick, toNumber, type Raw } from '../../bridge/read'
+import { resolveResourceUrl } from '../../bridge/resourceUrl'
+import { isTruthy } from '../../home/roomCard'
+
+export interface GuardUser {
+  uid: number
+  nickname: string
+  avatar: string
+  level: number
+  guardType: number
+}
+
+export interface GuardConfig {
+  period: number
+  firstPrice: number
+  renewalPrice: number
+}
+
+export interface GuardPanel {
+  total: number
+  guardCount: number
+  isGuarding: boolean
+  remainingDays: number
+  users: GuardUser[]
+  configs: GuardConfig[]
+}
+
+export interface GuardRankEntry extends GuardUser {
+  rank: number
+  heatValue: number
+  period: number
+}
+
+/** The first member that is truthy in the JavaScript sense (non-empty text, non-zero number, object). */
+function firstTruthy(raw: Raw, keys: string[]): unknown {
+  for (const k of keys) if (raw[k]) return raw[k]
+  return undefined
+}
+
+const truthyNumber = (raw: Raw, keys: string[]) => toNumber(firstTruthy(raw, keys))
+const truthyText = (raw: Raw, keys: string[]) => {
+  const v = firstTruthy(raw, keys)
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+}
+
+const USER_AVATAR_KEYS = ['avatar', 'avatar_url', 'head_url', 'headUrl', 'portrait']
+
+function readPerson(entry: Raw, avatarKeys: string[]) {
+  const user = asRaw(entry.user)
+  const avatar = truthyText(entry, avatarKeys) || truthyText(user, ['avatar', 'avatar_url'])
+  return {
+    uid: toNumber(firstTruthy(entry, ['uid', 'user_id']) ?? user.uid),
+    nickname: truthyText(entry, ['nickname', 'name']) || truthyText(user, ['nickname']),
+    avatar: resolveResourceUrl(avatar),
+    level: toNumber(entry.level),
+    guardType: truthyNumber(entry, ['guard_type', 'period']),
+  }
+}
+
+export function readGuardUser(entry: unknown): GuardUser {
+  return readPerson(asRaw(entry), USER_AVATAR_KEYS)
+}
+
+export function readGuardConfig(entry: unknown): GuardConfig {
+  const c = asRaw(entry)
+  return {
+    period: toNumber(c.period),
+    firstPrice: truthyNumber(c, ['first_price', 'price']),
+    renewalPrice: truthyNumber(c, ['renew_price', 'renewal_price', 'first_price', 'price']),
+  }
+}
+
+export function readGuardPanel(answer: unknown): GuardPanel {
+  const d = asRaw(answer)
+  const users = asList(firstTruthy(d, ['users', 'list', 'guards'])).map(readGuardUser)
+  const declared = pick(d, 'guard_count', 'total')
+  const count = declared === undefined ? users.length : toNumber(declared)
+  return {
+    total: count,
+    guardCount: count,
+    isGuarding: ['is_guarding', 'my_guard', 'guarding'].some((k) => isTruthy(d[k])),
+    remainingDays: toNumber(pick(d, 'my_left_days', 'remaining_days', 'remain_days', 'left_days')),
+    users,
+    configs: asList(firstTruthy(d, ['configs', 'packages'])).map(readGuardConfig),
+  }
+}
+
+/** The ranking's list, wherever this answer keeps it. */
+function rankList(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer
+  const d = asRaw(answer)
+  const direct = firstTruthy(d, ['list', 'users', 'items', 'ranks', 'rank_list', 'records'])
+  if (direct !== undefined) return asList(direct)
+  if (Array.isArray(d.data)) return d.data
+  if (isRaw(d.data)) return asList(firstTruthy(d.data, ['list', 'users']))
+  return []
+}
+
+export function readGuardRank(answer: unknown): GuardRankEntry[] {
+  return rankList(answer).map((item, at) => {
+    const e = asRaw(item)
+    return {
+      ...readPerson(e, [...USER_AVATAR_KEYS, 'face_url']),
+      rank: toNumber(e.rank, at + 1),
+      heatValue: truthyNumber(e, ['heat_value', 'heat', 'hot', 'contribution']),
+      period: truthyNumber(e, ['period', 'guard_type']),
+    }
+  })
+}
+
+const guardPath = (roomId: string | number, rest = '') => `/rooms/${encodeURIComponent(String(roomId))}/guard${rest}`
+
+async function getGuardPanel(roomId: string | number): Promise<GuardPanel> {
+  return readGuardPanel(await apiRequest(ServiceBase.room, guardPath(roomId), { method: 'GET' }))
+}
+
+async function getGuardRank(roomId: string | number, limit = 50): Promise<GuardRankEntry[]> {
+  return readGuardRank(await apiRequest(ServiceBase.room, guardPath(roomId, '/rank'), { method: 'GET', query: { limit } }))
+}
+
+/** The guard reads of the room API. */
+export const guardRoomApi = { getGuardPanel, getGuardRank }

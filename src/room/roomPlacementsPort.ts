@@ -1,0 +1,32 @@
+// What the room tells the placements (promotions) feature and asks of it. The
+// promotions feature registers itself at start-up; until it does, the room
+// behaves as if no placement ever asked for anything.
+import { shallowRef } from 'vue'
+
+export interface RoomPlacementsPort {
+  /** `roomId` is shown and its ticket layer is still loading (`pending`); "" when no room is shown. */
+  setRoomTicketPriority(roomId: string, pending: boolean): void
+  /** Something covers the room's surface (a sheet, clear screen, the closed state, the ticket invite). */
+  setSurfaceObscured(value: boolean): void
+  setRoomBlocked(blocked: boolean, gateShown: boolean, entitled: boolean, roomId: string, ticketOpen: boolean): void
+  /** A recharge started by a short ticket purchase in `roomId` succeeded. */
+  markTicketRechargeSuccess(roomId: string): void
+  /** The eligibility action, else the runtime action; "" when none. */
+  currentAction(): string
+  /**
+   * The open popup was opened for a recharge in this room: from the gift
+   * panel's banner or from the room watch trigger, in the room page.
+   */
+  popupIsRoomRecharge(roomId: string): boolean
+}
+
+const port = shallowRef<RoomPlacementsPort | null>(null)
+
+export function registerRoomPlacements(p: RoomPlacementsPort | null): void {
+  port.value = p
+}
+
+/** The registered port, or null; reactive. */
+export function roomPlacements(): RoomPlacementsPort | null {
+  return port.value
+}

@@ -1,0 +1,47 @@
+// The host lost the stream: a notice, and a deadline after which the room
+// counts as ended. A first frame, a return to the feed or a room change
+// stops it first.
+import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+
+export const HOST_AWAY_DEADLINE_MS = 60_000
+
+export interface HostAwayOptions {
+  /** The current room id ("" when none). */
+  roomId: () => string
+  isRoom: () => boolean
+  /** The deadline passed in the same room. */
+  onDeadline: () => void
+}
+
+export function useHostAway({ roomId, isRoom, onDeadline }: HostAwayOptions) {
+  const shown = ref(false)
+  let generation = 0
+  let timer: ReturnType<typeof setTimeout> | null = null
+
+  function clear() {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+
+  function start() {
+    const mine = ++generation
+    clear()
+    shown.value = true
+    const room = roomId()
+    timer = setTimeout(() => {
+      timer = null
+      if (mine !== generation) return
+      shown.value = false
+      if (isRoom() && roomId() === room) onDeadline()
+    }, HOST_AWAY_DEADLINE_MS)
+  }
+
+  function stop() {
+    generation++
+    clear()
+    shown.value = false
+  }
+
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { shown: readonly(shown), start, stop }
+}

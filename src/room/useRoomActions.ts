@@ -1,0 +1,145 @@
+// What the viewer does from the room's controls and sheets: follow the host,
+// message the host, go to a bought ticket's room, and the recharge requests
+// that reach the room from the rest of the page.
+import { onScopeDispose, ref } from 'vue'
+import { asRaw, text, toNumber } from '../bridge/read'
+import type { BridgeRoom } from '../home/roomCard'
+import { showConfirm } from '../shell/dialog/showConfirm'
+import { nav } from '../shell/nav/navigation'
+import { ROOM_FIRST_RECHARGE_EVENT, ROOM_RECHARGE_BACK_EVENT } from '../shell/pageEvents'
+import { promotions } from '../shell/promotionsPort'
+import { showToast } from '../shell/toast'
+import { RoomApi } from './roomApi'
+import { roomPlacements } from './roomPlacementsPort'
+import type { RoomCore } from './useRoomCore'
+import type { RoomPanels } from './useRoomPanels'
+
+const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
+
+/** The one pager entry the host needs to find a bought ticket's room: its id, host and liveness. */
+const purchasedRoomEntry = (roomId: string, nickname: string, avatar: string): BridgeRoom => ({
+  room_id: roomId,
+  nickname,
+  avatar,
+  is_live: true,
+  title: '',
+  cover: '',
+  heat: '',
+  ticket_show_status: 0,
+  rtc_channel: '',
+  rtc_token: '',
+  rtc_token_uid: 0,
+})
+
+export interface RoomActionsOptions {
+  /** A stacked page (other than the following page in room mode) is shown. */
+  stackedShown: () => boolean
+}
+
+export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShown }: RoomActionsOptions) {
+  const { room, container, streamId } = core
+
+  const followBusy = ref(false)
+  /** The header's follow button: follows, or unfollows when following. */
+  async function toggleFollow() {
+    const stream = room.stream
+    const host = stream?.hostUserId ?? 0
+    if (!stream || !host || followBusy.value) return
+    const next = !room.isFollowing
+    followBusy.value = true
+    try {
+      if (next) await RoomApi.follow(host)
+      else await RoomApi.unfollow(host)
+      if (!core.isCurrent(stream.id)) return
+      room.isFollowing = next
+      room.followStatusReady = true
+    } catch (e) {
+      showToast(messageOf(e) || '操作失败')
+    } finally {
+      followBusy.value = false
+    }
+  }
+
+  /** The message sheet's "send to the host": private chat when unlocked, else the guard offer. */
+  async function messageHost() {
+    const stream = room.stream
+    panels.messageSheetOpen.value = false
+    panels.hostProfileOpen.value = false
+    if (!stream) return
+    try {
+      const status = await RoomApi.getPrivateChatStatus(stream.id)
+      if (!core.isCurrent(stream.id)) return
+      if (status.unlocked) {
+        await nav.goChat({ peerId: stream.hostUserId, peerName: stream.hostName, peerAvatar: stream.avatar, peerType: 1 })
+        return
+      }
+      showConfirm({
+        theme: 'tips',
+        title: '温馨提示',
+        desc: '开通守护后即可解锁私信权益',
+        cancelText: '取消',
+        okText: '去守护',
+        onOk: (dialog) => {
+          dialog.close()
+          panels.openGuard('panel')
+        },
+      })
+    } catch {
+      await nav.goMessages()
+    }
+  }
+
+  /** The message sheet picked a conversation. */
+  function openConversation(conversation: unknown) {
+    const c = asRaw(conversation)
+    panels.messageSheetOpen.value = false
+    void nav.goChat({
+      peerId: toNumber(c.peerId ?? c.peer_id),
+      peerType: toNumber(c.peerType ?? c.peer_type),
+      peerName: text(c, 'peerName', 'peer_name'),
+      peerAvatar: text(c, 'peerAvatar', 'peer_avatar'),
+      conversationId: text(c, 'id', 'conversationId', 'conversation_id'),
+    })
+  }
+
+  /** The entitlement gate offers a room whose ticket the viewer already bought. */
+  async function selectPurchasedTicket(target: { roomId: string; anchorNickname: string; anchorAvatar: string }) {
+    const id = target.roomId
+    if (!id || id === streamId.value) return
+    try {
+      await room.seamlessEnter(id, {
+        preferCurrentPool: true,
+        maxLookupPages: 2,
+        feedContext: 'purchased_ticket',
+        rooms: [purchasedRoomEntry(id, target.anchorNickname, target.anchorAvatar)],
+      })
+    } catch (e) {
+      showToast(messageOf(e) || '进入直播间失败，请稍后重试')
+    }
+  }
+
+  // The app root's back handling asks the room's recharge sheet first.
+  function onRechargeBack(e: Event) {
+    if (!container.isRoom || stackedShown() || !panels.rechargeOpen.value) return
+    panels.closeRecharge()
+    e.preventDefault()
+  }
+
+  function onFirstRecharge(e: Event) {
+    const id = streamId.value
+    if (!container.isRoom || room.roomClosed || stackedShown() || !id) return
+    if (!roomPlacements()?.popupIsRoomRecharge(id)) return
+    promotions()?.closePopup()
+    panels.openRecharge('星钻充值')
+    e.preventDefault()
+  }
+
+  window.addEventListener(ROOM_RECHARGE_BACK_EVENT, onRechargeBack)
+  window.addEventListener(ROOM_FIRST_RECHARGE_EVENT, onFirstRecharge)
+  onScopeDispose(() => {
+    window.removeEventListener(ROOM_RECHARGE_BACK_EVENT, onRechargeBack)
+    window.removeEventListener(ROOM_FIRST_RECHARGE_EVENT, onFirstRecharge)
+  })
+
+  return { followBusy, toggleFollow, messageHost, openConversation, selectPurchasedTicket }
+}

@@ -1,0 +1,167 @@
+// The sheets the room opens over itself, the clear-screen and gift toggles,
+// and the panel-open state the host hears of (it stops the vertical pagers
+// while anything is open over the room).
+import { computed, readonly, ref, watch } from 'vue'
+import { bridge } from '../bridge/bridge'
+import { HostAction } from '../bridge/hostApi'
+import { promotions } from '../shell/promotionsPort'
+import type { RoomChatPart } from './roomOverlayParts'
+import { useRoomStore } from './roomStore'
+
+export type RoomSheetKind = 'audience' | 'program' | 'gift' | 'more'
+export type GuardSheetMode = 'panel' | 'rank'
+
+export const DEFAULT_RECHARGE_TITLE = '余额不足，请充值'
+
+export interface RoomPanelsOptions {
+  chat: () => RoomChatPart | null
+  /** Redraws the ticket layer (toggles change what it shows). */
+  refreshTicket: () => void
+  /** A stacked page that is not the following page is shown over the room. */
+  stackedShown: () => boolean
+}
+
+const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
+
+export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsOptions) {
+  const room = useRoomStore()
+
+  const sheet = ref<RoomSheetKind | null>(null)
+  const rechargeOpen = ref(false)
+  const rechargeTitle = ref(DEFAULT_RECHARGE_TITLE)
+  /** The room whose ticket purchase ran short of balance. */
+  const ticketRechargeRoom = ref('')
+  const guardOpen = ref(false)
+  const guardMode = ref<GuardSheetMode>('panel')
+  const hostProfileOpen = ref(false)
+  const messageSheetOpen = ref(false)
+
+  /** The chat input was asked for with its emoji panel open. */
+  const chatWithEmoji = ref(false)
+  const clearScreen = ref(false)
+  const giftMessages = ref(true)
+  const giftEffects = ref(true)
+
+  const anyPanelOpen = computed(
+    () => sheet.value !== null || rechargeOpen.value || guardOpen.value || hostProfileOpen.value || messageSheetOpen.value || room.chatOpen,
+  )
+
+  function closeAllPanels() {
+    sheet.value = null
+    rechargeOpen.value = false
+    ticketRechargeRoom.value = ''
+    guardOpen.value = false
+    hostProfileOpen.value = false
+    messageSheetOpen.value = false
+    room.chatOpen = false
+  }
+
+  /** Opens the chat input (the chat draws it), with the emoji panel when asked. */
+  function openChatInput(withEmoji: boolean) {
+    chatWithEmoji.value = withEmoji
+    room.chatOpen = true
+  }
+
+  function openSheet(kind: RoomSheetKind) {
+    sheet.value = kind
+  }
+
+  function openRecharge(title = DEFAULT_RECHARGE_TITLE) {
+    sheet.value = null
+    guardOpen.value = false
+    ticketRechargeRoom.value = ''
+    rechargeTitle.value = title
+    rechargeOpen.value = true
+  }
+
+  function closeRecharge() {
+    rechargeOpen.value = false
+    ticketRechargeRoom.value = ''
+  }
+
+  function openGuard(mode: GuardSheetMode) {
+    guardMode.value = mode
+    guardOpen.value = true
+  }
+
+  function setClearScreen(on: boolean) {
+    const was = clearScreen.value
+    if (on && !was) giftStop()
+    if (on) {
+      chat()?.clearProgramBanners()
+      chat()?.hideGiftBanner()
+    }
+    clearScreen.value = on
+    refreshTicket()
+  }
+
+  /** A toggle of the "more" sheet: `clear`, `giftMsg`, or (any other key) gift effects. */
+  function setToggle(key: string, value: boolean) {
+    if (key === 'clear') {
+      setClearScreen(value)
+      return
+    }
+    if (key === 'giftMsg') giftMessages.value = value
+    else {
+      giftEffects.value = value
+      if (!value) giftStop()
+    }
+    refreshTicket()
+  }
+
+  function resetToggles() {
+    giftMessages.value = true
+    giftEffects.value = true
+    chat()?.hideGiftBanner()
+    if (clearScreen.value) setClearScreen(false)
+  }
+
+  // ---- panel open
+
+  const panelOpen = ref(false)
+  /** A finger rests on the chat list (set by the chat). */
+  const chatTouching = ref(false)
+  const popupShowing = computed(() => promotions()?.popupShowing() ?? false)
+
+  /** Tells the host; a placement popup keeps it open. */
+  function setPanelOpen(value: boolean) {
+    const open = value || popupShowing.value
+    panelOpen.value = open
+    bridge.call(HostAction.liveSetPanelOpen, { open }).catch(() => {})
+  }
+
+  watch(anyPanelOpen, (open) => setPanelOpen(open))
+  watch(popupShowing, () => setPanelOpen(anyPanelOpen.value || stackedShown() || chatTouching.value))
+
+  return {
+    sheet: readonly(sheet),
+    rechargeOpen: readonly(rechargeOpen),
+    rechargeTitle: readonly(rechargeTitle),
+    ticketRechargeRoom,
+    guardOpen: readonly(guardOpen),
+    guardMode: readonly(guardMode),
+    hostProfileOpen,
+    messageSheetOpen,
+    clearScreen: readonly(clearScreen),
+    giftMessages: readonly(giftMessages),
+    giftEffects: readonly(giftEffects),
+    anyPanelOpen,
+    panelOpen: readonly(panelOpen),
+    chatTouching,
+    chatWithEmoji: readonly(chatWithEmoji),
+    closeAllPanels,
+    openChatInput,
+    openSheet,
+    closeSheet: () => void (sheet.value = null),
+    openRecharge,
+    closeRecharge,
+    openGuard,
+    closeGuard: () => void (guardOpen.value = false),
+    setClearScreen,
+    setToggle,
+    resetToggles,
+    setPanelOpen,
+  }
+}
+
+export type RoomPanels = ReturnType<typeof useRoomPanels>

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { RoomCard } from '../home/roomCard'
+import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { serveApi } from './testing/fakeServer'
+import { installTicketModule, removeTicketModule, showFields } from './testing/ticketFixtures'
+import { createRoomTicketController, type RoomTicketOptions } from './roomTicketController'
+
+vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
+
+const ROOM = '88'
+const card = { id: ROOM, cover: 'c.png', avatar: 'a.png' } as RoomCard
+let host: FakeHost
+
+function controller(overrides: Partial<RoomTicketOptions> = {}) {
+  return createRoomTicketController({
+    room: () => card,
+    streamActive: () => false,
+    seamless: () => false,
+    clearScreen: () => false,
+    onlineCount: () => 0,
+    cover: () => 'c.png',
+    hasPages: () => false,
+    ...overrides,
+  })
+}
+
+const masks = () => host.calls('live_setVideoMasked').map((r) => r.params)
+const mutes = () => host.calls('live_setTicketAudioMuted').map((r) => r.params)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  host = installFakeHost()
+  host.reply(() => ({}))
+  installTicketModule()
+})
+
+afterEach(() => {
+  host.uninstall()
+  removeTicketModule()
+  vi.useRealTimers()
+})
+
+describe('the ticket tick', () => {
+  it('counts a running trial down, then masks, mutes, reports the watched seconds and re-reads the ticket', async () => {
+    let ticket = showFields({ previewing: true, preview_remaining: 3 })
+    const server = serveApi({
+      'GET /rooms/88/ticket': () => ticket,
+      'POST /rooms/88/ticket/preview/report': () => {
+        ticket = showFields({ can_preview: false, preview_remaining: 0 })
+        return { show_id: 55, status: 2, has_ticket: false, preview_remaining: 0 }
+      },
+    })
+    const c = controller()
+    expect(await c.load()).toBe(true)
+    expect(c.ticketUi.value).toMatchObject({ showRoomTrialRing: true, trialLeft: 3, maskVideo: false })
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.ticketUi.value?.trialLeft).toBe(2)
+    await vi.advanceTimersByTimeAsync(2000)
+
+    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, maskVideo: true, showRoomTrialRing: false })
+    expect(masks().at(-1)).toEqual({ masked: true, roomId: ROOM })
+    const report = server.sent.find((r) => r.path === '/rooms/88/ticket/preview/report')
+    expect(report?.body).toEqual({ show_id: 55, watched_sec: 3 })
+    expect(server.count('GET /rooms/88/ticket')).toBe(2)
+
+    // Later ticks and the second mask application keep the audio call single.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(mutes().filter((m) => m.muted === true)).toEqual([{ muted: true, roomId: ROOM }])
+    expect(c.isTickRunning()).toBe(true)
+    c.stopTick()
+    expect(c.isTickRunning()).toBe(false)
+  })
+
+  it('keeps redrawing a room without a show', async () => {
+    serveApi({ 'GET /rooms/88/ticket': { is_ticket: false } })
+    const c = controller()
+    await c.load()
+    const before = masks().length
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(masks().length).toBe(before + 2)
+    expect(c.ticketUi.value).toMatchObject({ hasProgram: false, maskVideo: false })
+  })
+})
+
+describe('the video mask', () => {
+  it('shows the cover only while nothing plays and hides it when masked', async () => {
+    let active = false
+    serveApi({ 'GET /rooms/88/ticket': showFields({ can_preview: false, preview_remaining: 0 }) })
+    const c = controller({ streamActive: () => active })
+    c.refresh()
+    expect(c.cover.value).toEqual({ src: 'c.png', shown: true })
+    active = true
+    c.applyVideoMask('rtc_first_frame')
+    expect(c.cover.value.shown).toBe(false)
+    await c.load()
+    expect(c.ticketUi.value?.maskVideo).toBe(true)
+    expect(c.cover.value).toEqual({ src: '', shown: false })
+  })
+
+  it('sends the audio gate again after a failed call, and unmasks on reset', async () => {
+    let failMute = true
+    host.reply((req) => {
+      if (req.action === 'live_setTicketAudioMuted' && failMute) {
+        failMute = false
+        throw { code: 500, message: 'busy' }
+      }
+      return {}
+    })
+    serveApi({ 'GET /rooms/88/ticket': showFields({ can_preview: false, preview_remaining: 0 }) })
+    const c = controller()
+    await c.load()
+    await vi.advanceTimersByTimeAsync(0)
+    c.applyVideoMask('again')
+    c.applyVideoMask('and again')
+    expect(mutes()).toEqual([
+      { muted: true, roomId: ROOM },
+      { muted: true, roomId: ROOM },
+    ])
+
+    c.reset()
+    expect(c.ticketUi.value).toBeNull()
+    expect(masks().at(-1)).toEqual({ masked: false, roomId: ROOM })
+    expect(mutes().at(-1)).toEqual({ muted: false, roomId: ROOM })
+    expect(c.isTickRunning()).toBe(false)
+  })
+})

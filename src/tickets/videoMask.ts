@@ -1,0 +1,29 @@
+// The host masks the native picture and mutes the ticket audio on request.
+// Neither answer carries anything the page needs.
+import { bridge } from '../bridge/bridge'
+import { debugTrace } from '../bridge/debugTrace'
+import { HostAction } from '../bridge/hostApi'
+
+/** Asks the host to mask (or unmask) the video of `roomId`; failures are ignored. */
+export function sendVideoMask(masked: boolean, roomId: string, reason = ''): void {
+  debugTrace('ticket_mask', `masked=${masked} roomId=${roomId} event=${reason}`)
+  bridge.call(HostAction.liveSetVideoMasked, { masked, roomId }).catch(() => {})
+}
+
+/**
+ * Sends the ticket audio gate only when the (room, muted) pair changes. A
+ * failed call forgets the pair, so the next application sends it again.
+ */
+export function createAudioGate() {
+  let last: { roomId: string; muted: boolean } | null = null
+  return {
+    apply(roomId: string, muted: boolean) {
+      if (last && last.roomId === roomId && last.muted === muted) return
+      const pair = { roomId, muted }
+      last = pair
+      bridge.call(HostAction.liveSetTicketAudioMuted, { muted, roomId }).catch(() => {
+        if (last === pair) last = null
+      })
+    },
+  }
+}
