@@ -9,6 +9,7 @@
 // `el` under the web view and `tabsEl` over it, merges `handlers()` into its
 // action table, and calls `attach()` whenever a new page starts.
 import { asList, isRaw, text, type Raw } from '../../src/bridge/read'
+import { resolveResourceUrl } from '../../src/bridge/resourceUrl'
 import type { ActionHandler } from './bridgeHost'
 
 export interface NativePagerSettings {
@@ -54,7 +55,7 @@ const EDGE_RESISTANCE = 0.3
 const PREFETCH_FROM_END = 3
 export const HOST_TABS = ['关注', '直播', '短剧'] as const
 const LIVE_TAB = 1
-const TOP_TABS_HEIGHT_PX = 36
+export const TOP_TABS_HEIGHT_PX = 36
 
 /**
  * The page a released drag settles on: the next or previous one after a third
@@ -80,8 +81,8 @@ function readFeedRoom(entry: unknown, base: string): FeedRoom | null {
   if (!id) return null
   const host = isRaw(entry.anchor) ? entry.anchor : isRaw(entry.host) ? entry.host : {}
   const hostName = text(entry, 'host_name', 'nickname', 'anchor_nickname') || text(host, 'nickname') || '主播'
-  let cover = text(entry, 'cover', 'cover_url', 'room_cover')
-  if (cover && !/^(https?:|data:|blob:)/i.test(cover)) cover = `${base.replace(/\/$/, '')}/${cover.replace(/^\/+/, '')}`
+  // Like the page, the host loads every server picture from the session's resource base.
+  const cover = resolveResourceUrl(text(entry, 'cover', 'cover_url', 'room_cover'), base)
   return { id, title: text(entry, 'title', 'room_title') || hostName, hostName, cover }
 }
 

@@ -22,7 +22,7 @@ export class PhoneView implements PhoneSurface {
       h('span', { class: 'status-icons', text: '▂▄▆ 5G ▭' }),
     )
     this.homeBar = h('div', { class: 'home-bar' })
-    this.screen = h('div', { class: 'phone-screen' }, host.video.el, this.statusBar, this.homeBar)
+    this.screen = h('div', { class: 'phone-screen' }, host.video.el, host.pager.el, this.statusBar, this.homeBar)
     this.el = h('div', { class: 'phone' }, this.screen)
     host.onChange(() => this.layout())
     this.layout()
@@ -38,6 +38,7 @@ export class PhoneView implements PhoneSurface {
     })
     this.iframe = iframe
     this.screen.insertBefore(iframe, this.statusBar)
+    this.screen.insertBefore(this.host.pager.tabsEl, this.statusBar)
   }
 
   close(reason: string): void {

@@ -18,6 +18,7 @@ import {
 } from './hostState'
 import type { AppWindow } from './hostTypes'
 import { ImRelay } from './imRelay'
+import { createNativePager, TOP_TABS_HEIGHT_PX, type NativePager } from './nativePager'
 import { RoomHost } from './roomHost'
 import { createServices } from './services'
 import { TrafficLog, type LogEntry } from './trafficLog'
@@ -55,6 +56,8 @@ export class SimHost {
   readonly im: ImRelay
   readonly backend: BackendClient
   readonly rooms: RoomHost
+  /** The native vertical room pager under the web view, and the host's top tabs over it. */
+  readonly pager: NativePager
   clipboard: { text: string; label: string } | null = null
   lifecycle: 'foreground' | 'background' = 'foreground'
   /** How many pages have started in the web view. */
@@ -120,7 +123,16 @@ export class SimHost {
       log: this.log,
       settings: () => this.state.settings,
     })
-    const handlers = { ...services, ...this.rooms.handlers() }
+    this.pager = createNativePager({
+      frame: () => (this.phone?.contentWindow()?.frameElement as HTMLIFrameElement | null) ?? null,
+      emit: (event, data) => this.bridge.emit(event, data),
+      settings: () => this.state.settings,
+      backend: this.backend,
+      inRoom: () => this.rooms.current !== null || this.video.state.phase !== 'feed',
+      topInset: () => this.state.settings.insets.top,
+      log: (text, data) => this.log.note(text, data),
+    })
+    const handlers = this.pager.handlers({ ...services, ...this.rooms.handlers() })
   }
 
   private readonly storage: Storage | null
@@ -154,6 +166,7 @@ export class SimHost {
     this.pageCount++
     this.webViewOpen = true
     this.bridge.attach(win)
+    this.pager.attach()
     this.rooms.reset()
     this.applyTheme()
     this.log.note(`page ${this.pageCount} started in the web view`)
@@ -198,6 +211,7 @@ export class SimHost {
     const s = this.state.settings
     this.persist()
     if (s.theme !== before.theme) this.applyTheme()
+    this.pager.refresh()
     if (s.accessToken !== before.accessToken || s.apiBaseUrl !== before.apiBaseUrl) this.im.restart()
     if (!notify) {
       this.changed()
@@ -227,7 +241,10 @@ export class SimHost {
   }
 
   sendInsets(): void {
-    this.bridge.emit('system_insets', { ...this.state.settings.insets })
+    const insets = { ...this.state.settings.insets }
+    // The host's own tab row sits under the status bar: the page starts below it.
+    if (this.state.settings.tabEmbed && this.state.settings.embedMode === 'top-tabs') insets.top += TOP_TABS_HEIGHT_PX
+    this.bridge.emit('system_insets', insets)
   }
 
   setLifecycle(state: 'foreground' | 'background'): void {

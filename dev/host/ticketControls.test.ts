@@ -98,7 +98,7 @@ describe('TicketDesk against the demo backend', () => {
 
   it('reads, starts the trial and reports against the show of the last read', async () => {
     await desk.read(ongoing)
-    expect(desk.last?.title).toBe(`GET ${ongoing}/ticket`)
+    expect(desk.last?.title).toBe(`read ticket · ${ongoing}`)
     expect(shown()).toMatchObject({ show: '502', status: '2 ongoing', price: '200', has_ticket: 'no', preview: '60 s left' })
 
     await desk.startTrial(ongoing)
@@ -178,7 +178,7 @@ describe('TicketDesk', () => {
     expect(calls).toBe(1)
     release({ code: 0, data: { status: 2 } })
     await Promise.all([first, second])
-    expect(desk.last?.title).toBe('GET 1004/ticket')
+    expect(desk.last?.title).toBe('read ticket · 1004')
     expect(desk.busy).toBe(false)
   })
 

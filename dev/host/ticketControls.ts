@@ -127,7 +127,7 @@ export interface TicketDeskIo {
 }
 
 export interface TicketOutcome {
-  /** What was asked, e.g. "GET 1004/ticket". */
+  /** What was asked, e.g. "read ticket · 1004". */
   title: string
   summary: AnswerSummary
   durationMs: number
@@ -135,7 +135,6 @@ export interface TicketOutcome {
 
 const SENT = 'ticket panel →'
 const ANSWERED = 'ticket panel ←'
-const shortPath = (path: string) => path.replace('/room/api/v1/rooms/', '')
 
 /**
  * The panel's state and actions, free of the DOM. One action runs at a time:
@@ -154,24 +153,29 @@ export class TicketDesk {
     return () => this.listeners.delete(listener)
   }
 
-  read = (roomId: string) => this.run(() => this.api(roomId, ticketCall('read', roomId)))
-  startTrial = (roomId: string) => this.run(() => this.api(roomId, ticketCall('preview', roomId)))
+  read = (roomId: string) => this.run(() => this.api(`read ticket · ${roomId}`, roomId, ticketCall('read', roomId)))
+  startTrial = (roomId: string) => this.run(() => this.api(`start trial · ${roomId}`, roomId, ticketCall('preview', roomId)))
   buy = (roomId: string) =>
-    this.run(() => this.api(roomId, ticketCall('buy', roomId, { requestId: (this.io.newRequestId ?? ticketRequestId)() })))
+    this.run(() =>
+      this.api(`buy · ${roomId}`, roomId, ticketCall('buy', roomId, { requestId: (this.io.newRequestId ?? ticketRequestId)() })),
+    )
 
   /** Reports watched seconds for the show of the last read; reads first when the room's show is not known yet. */
   report = (roomId: string, watchedSec: number) =>
     this.run(async () => {
       if (!this.showIds.has(roomId)) {
-        await this.api(roomId, ticketCall('read', roomId))
+        await this.api(`read ticket · ${roomId}`, roomId, ticketCall('read', roomId))
         if (this.last?.summary.code !== 0) return
       }
-      await this.api(roomId, ticketCall('report', roomId, { showId: this.showIds.get(roomId) ?? 0, watchedSec }))
+      const showId = this.showIds.get(roomId) ?? 0
+      await this.api(`report ${watchedSec} s · ${roomId}`, roomId, ticketCall('report', roomId, { showId, watchedSec }))
     })
 
-  setStatus = (roomId: string, status: ShowStatus) => this.run(() => this.admin(roomId, showStatusCall(roomId, status)))
-  setTrialLeft = (roomId: string, seconds: number) => this.run(() => this.admin(roomId, trialLeftCall(roomId, seconds)))
-  setBalance = (diamond: number) => this.run(() => this.admin('', balanceCall(diamond)))
+  setStatus = (roomId: string, status: ShowStatus) =>
+    this.run(() => this.admin(`show status ${status} · ${roomId}`, roomId, showStatusCall(roomId, status)))
+  setTrialLeft = (roomId: string, seconds: number) =>
+    this.run(() => this.admin(`trial left ${seconds} s · ${roomId}`, roomId, trialLeftCall(roomId, seconds)))
+  setBalance = (diamond: number) => this.run(() => this.admin(`balance ${diamond}`, '', balanceCall(diamond)))
 
   private async run(step: () => Promise<void>): Promise<void> {
     if (this.busy) return
@@ -185,17 +189,16 @@ export class TicketDesk {
     }
   }
 
-  private api(roomId: string, call: ApiCall) {
-    const line = `${call.method} ${call.path}`
-    return this.exchange(roomId, `${call.method} ${shortPath(call.path)}`, line, call, () => this.io.api(call))
+  private api(title: string, roomId: string, call: ApiCall) {
+    return this.exchange(title, roomId, `${call.method} ${call.path}`, call, () => this.io.api(call))
   }
 
-  private admin(roomId: string, call: AdminCall) {
-    return this.exchange(roomId, `admin ${call.path}`, `admin POST ${call.path}`, call.body, () => this.io.admin(call))
+  private admin(title: string, roomId: string, call: AdminCall) {
+    return this.exchange(title, roomId, `admin POST ${call.path}`, call.body, () => this.io.admin(call))
   }
 
   /** Sends one request, logs it and its answer as the inspector's notes, and keeps the answer's summary. */
-  private async exchange(roomId: string, title: string, line: string, logged: unknown, send: () => Promise<unknown>) {
+  private async exchange(title: string, roomId: string, line: string, logged: unknown, send: () => Promise<unknown>) {
     const request = this.io.log.add('note', SENT, logged, { summary: line })
     let envelope: unknown
     try {
@@ -221,7 +224,7 @@ export class TicketDesk {
 const CSS = `
 .ticket-answer { margin-top: 8px; padding: 6px 8px; border-radius: 6px; background: var(--panel-2); font: 11px var(--mono); }
 .ticket-answer-head { display: flex; gap: 8px; align-items: baseline; }
-.ticket-answer-title { flex: 1; min-width: 0; word-break: break-all; color: #9cc7ff; }
+.ticket-answer-title { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #9cc7ff; }
 .ticket-answer-code { color: var(--ok); white-space: nowrap; }
 .ticket-answer.is-error .ticket-answer-code { color: var(--danger); }
 .ticket-answer-time { color: var(--muted); white-space: nowrap; }

@@ -3,6 +3,7 @@ import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
 import { HOME_TAB_KEY } from './feedCache'
 import { useFeedStore } from './feedStore'
+import { publishTicketModule } from '../tickets/module/ticketModule'
 import HomeView from './HomeView.vue'
 import {
   card,
@@ -35,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   document.body.replaceChildren()
   kit?.host.uninstall()
+  for (const k of ['TicketStore', 'TicketRules', 'TicketIdentity', 'TicketScene'] as const) delete window[k]
   delete window.__SPA_ROOM_PAGER_INDEX__
   delete window.__LIVE_ENTER_ROOM_ID__
 })
@@ -230,6 +232,39 @@ describe('entering rooms', () => {
     await settleAll()
     expect(kit.sent('live_seamlessEnter')).toEqual([{ roomId: '1' }])
     expect(useFeedStore().feedNavContext).toBe('recommend')
+  })
+})
+
+describe('ticketed recommend pages', () => {
+  const running = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: true, previewing: true, preview_remaining: 60, preview_sec: 60 }
+  const over = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: false, preview_remaining: 0 }
+
+  it('refuses to enter a room whose trial is over', async () => {
+    publishTicketModule(window)
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    kit.routes['/room/api/v1/rooms/1/ticket'] = over
+    const { wrapper } = await mountPage(HomeView)
+    await wrapper.get('.home-rec-page[data-room-id="1"]').trigger('click')
+    await settleAll(1)
+    expect(toast.showToast).toHaveBeenCalledWith('试看已结束，请先购买门票')
+    expect(kit.sent('live_seamlessEnter')).toEqual([])
+    expect(wrapper.get('.home-rec-page[data-room-id="1"]').find('.home-rec-page__enter').exists()).toBe(false)
+  })
+
+  it('reports the trial seconds of the page the viewer left, not of the new one', async () => {
+    let now = 1_000_000
+    publishTicketModule(window, { now: () => now })
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    kit.routes['/room/api/v1/rooms/1/ticket'] = running
+    kit.routes['/room/api/v1/rooms/1/ticket/preview/report'] = { show_id: 31, has_ticket: false, preview_remaining: 53 }
+    await mountPage(HomeView)
+    now += 7000
+    kit.host.emit('live_feed_index_changed', { index: 1, roomId: '2' })
+    await settleAll()
+    const reports = kit.host.calls('http_request').filter((r) => String(r.params.path).endsWith('/preview/report'))
+    expect(reports.map((r) => [r.params.path, r.params.body])).toEqual([['/room/api/v1/rooms/1/ticket/preview/report', { show_id: 31, watched_sec: 7 }]])
   })
 })
 

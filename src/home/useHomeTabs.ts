@@ -8,7 +8,7 @@ import type { HomeTabId } from './feedStore'
 import type { HomeContext } from './homeContext'
 import { failureText } from './homeTabs'
 import type { FeedPager } from './useFeedPager'
-import { NETWORK_ERROR_TEXT } from './useFeedPager'
+import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
 
 export const REFRESH_FAILED_TEXT = '刷新失败'
 

@@ -5,7 +5,8 @@
 import { ref, watch } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
-import type { RoomCard } from '../home/roomCard'
+import { text } from '../bridge/read'
+import { readOwnNames, type RoomCard } from '../home/roomCard'
 import { nav } from '../shell/nav/navigation'
 import { showToast } from '../shell/toast'
 import { getTicketModule } from '../tickets/ticketGlobals'
@@ -31,14 +32,30 @@ export interface RoomLifecycleDeps {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
 const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
 
-/** The detail's fields that say something: empty texts and lists do not blank what the card showed. */
+/**
+ * The detail's fields that say something. The card reader fills what a detail
+ * lacks with defaults ("主播", "0"); those must not blank what the card showed,
+ * so names and counts are taken only when the detail itself carries them.
+ */
 function detailPatch(detail: RoomCard): Partial<RoomCard> {
+  const raw = detail.raw ?? {}
   const patch: Record<string, unknown> = {}
   for (const [key, value] of Object.entries(detail)) {
     if (key === 'id' || key === 'raw' || value === '' || value === null || value === undefined) continue
     if (Array.isArray(value) && value.length === 0) continue
     patch[key] = value
   }
+  const names = readOwnNames(raw)
+  for (const [key, own] of [
+    ['hostName', names.hostName],
+    ['title', names.title],
+    ['viewerCount', text(raw, 'viewer_count', 'online_count', 'online')],
+    ['heatCount', text(raw, 'heat', 'hot')],
+  ] as const) {
+    if (own) patch[key] = own
+    else delete patch[key]
+  }
+  if (!detail.hostUserId) delete patch.hostUserId
   return patch as Partial<RoomCard>
 }
 

@@ -115,8 +115,8 @@ test('a room that closes while shown stays on screen as closed, and the feed lea
   await page.getByRole('button', { name: 'close room' }).click()
   const notice = await waitForEntry(page, 'hook', '__onLiveRoomError__')
   expect(notice.data).toMatchObject({ roomId, code: 6002 })
-  // The closed room keeps its place on screen until the viewer leaves it.
-  await page.waitForTimeout(300)
+  // The closed room keeps its place on screen, drawn as closed, until the viewer leaves it.
+  await expect(frame.getByRole('region', { name: '直播间' }).getByText('直播间已关闭')).toBeVisible()
   expect(await inRoomMode(frame)).toBe(true)
   expect(await callHook(page, 'LiveSpa.isRoom')).toBe(true)
 
@@ -135,7 +135,12 @@ test('a viewer kicked out of the shown room is told so', async ({ page }) => {
   await page.getByRole('button', { name: 'kick viewer' }).click()
   const notice = await waitForEntry(page, 'hook', '__onLiveRoomError__')
   expect(notice.data).toMatchObject({ roomId, code: 6018 })
-  await expect(frame.getByText('您已被主播踢出直播间')).toBeVisible()
+  await expect(frame.getByText('您已被主播踢出直播间', { exact: true })).toBeVisible()
+
+  // The server refuses this viewer from now on; the page must not keep asking it to enter again.
+  await page.waitForTimeout(1500)
+  const entries = await inspectorEntries(page, 'call', 'http_request')
+  expect(entries.filter((e) => e.seq > notice.seq && e.summary === `POST ${ROOM_API}/rooms/${roomId}/enter`).length).toBeLessThanOrEqual(1)
 })
 
 test('a room that closed after the list loaded is refused by the access check and the entry rolls back', async ({ page }) => {

@@ -1,0 +1,74 @@
+/**
+ * Renders the live room's controls (header, input bar, clear-screen buttons)
+ * from the SVG sources in scripts/artwork/room/ into public/assets/images/.
+ *
+ * Run with `npx tsx scripts/artwork/renderRoom.ts` after changing a drawing.
+ * Needs Chromium (CHROME_PATH, else /usr/bin/chromium).
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const SOURCES = join(ROOT, 'scripts/artwork/room')
+const IMAGES = join(ROOT, 'public/assets/images')
+
+/** Each drawing with its design size; the output is 3x. */
+const DRAWINGS: [name: string, width: number, height: number][] = [
+  ['ic_room_close', 16, 16],
+  ['ic_follow_action', 48, 28],
+  ['ic_follow', 16, 16],
+  ['guardian_frame', 34, 34],
+  ['guard_n', 34, 34],
+  ['ic_private_msg_y', 22, 22],
+  ['ic_gift', 22, 22],
+  ['ic_more', 22, 22],
+  ['ic_clear_restore', 24, 24],
+]
+const SCALE = 3
+
+async function main() {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  })
+  try {
+    const page = await browser.newPage()
+    await page.setContent('<!doctype html><html><body></body></html>')
+    mkdirSync(IMAGES, { recursive: true })
+    for (const [name, w, h] of DRAWINGS) {
+      const svg = readFileSync(join(SOURCES, `${name}.svg`), 'utf8')
+      const width = w * SCALE
+      const height = h * SCALE
+      const dataUrl = await page.evaluate(
+        async ({ svg, width, height }) => {
+          const image = new Image()
+          image.width = width
+          image.height = height
+          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
+          await image.decode()
+          const canvas = document.createElement('canvas')
+          canvas.width = width
+          canvas.height = height
+          const context = canvas.getContext('2d')
+          if (!context) throw new Error('no 2d canvas')
+          context.drawImage(image, 0, 0, width, height)
+          return canvas.toDataURL('image/webp', 0.92)
+        },
+        { svg, width, height },
+      )
+      const prefix = 'data:image/webp;base64,'
+      if (!dataUrl.startsWith(prefix)) throw new Error(`${name}: the browser did not encode webp`)
+      writeFileSync(join(IMAGES, `${name}.webp`), Buffer.from(dataUrl.slice(prefix.length), 'base64'))
+      console.log(`images/${name}.webp (${width}x${height})`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})

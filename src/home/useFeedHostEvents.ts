@@ -1,0 +1,136 @@
+// The home page's listener for the host's feed events: the pager's drag and
+// index, the lists the host loads or appends, closed rooms, failed entries,
+// the first video frame, and the app's lifecycle.
+import { getCurrentScope, onScopeDispose } from 'vue'
+import { bridge, type BridgeEvent } from '../bridge/bridge'
+import { debugTrace } from '../bridge/debugTrace'
+import { HostAction, HostEvent } from '../bridge/hostApi'
+import { asList, isRaw, toText, type Raw } from '../bridge/read'
+import { showToast } from '../shell/toast'
+import { readFlag } from '../tickets/liveAccess'
+import type { HomeContext } from './homeContext'
+import { readRoomCard, type RoomCard } from './roomCard'
+import { isIndex, type FeedPager } from './useFeedPager'
+
+export const FEED_REFRESH_FAILED_TEXT = '网络异常，刷新失败'
+export const NETWORK_ERROR_TEXT = '网络连接异常'
+
+function readRooms(data: Raw): RoomCard[] {
+  return asList(data.rooms)
+    .map(readRoomCard)
+    .filter((c): c is RoomCard => c !== null)
+}
+
+const pageOf = (v: unknown) => (typeof v === 'number' && v > 0 ? v : null)
+const flagOf = (v: unknown) => (typeof v === 'boolean' ? v : null)
+
+/** Listens for as long as the page lives; `resetSwipes` runs on the host's lifecycle changes. */
+export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipes: () => void) {
+  const { feed, container, ticket } = ctx
+  const recommendShown = () => ctx.recommendEnabled.value && feed.tab === 0
+
+  function onRoomsLoaded(data: Raw) {
+    if (!recommendShown()) return
+    if ((toText(data.feedNavContext) || 'recommend') !== 'recommend') return
+    const rooms = readRooms(data)
+    feed.loadingRecommend = false
+    feed.refreshingRecommend = false
+    ctx.recommendError.value = ''
+    feed.setRecommend(rooms)
+    const hasMore = flagOf(data.hasMore)
+    const page = pageOf(data.page)
+    if (hasMore !== null) feed.recommendHasMore = hasMore
+    if (page !== null) feed.recommendPage = page
+    feed.persistCache()
+    debugTrace('rooms_loaded', `count=${rooms.length} page=${feed.recommendPage} hasMore=${feed.recommendHasMore}`)
+  }
+
+  function onRoomsAppended(data: Raw) {
+    const rooms = readRooms(data)
+    if (rooms.length === 0) return
+    const context = toText(data.feedNavContext) || 'recommend'
+    const hasMore = flagOf(data.hasMore)
+    const page = pageOf(data.page)
+    if (context === 'discover_feed') {
+      feed.appendDiscoverFeed(rooms)
+      if (hasMore !== null) feed.discoverHasMore = hasMore
+      if (page !== null) feed.discoverPage = page
+    } else if (context === 'follow_recommend') {
+      feed.appendFollowRecommend(rooms)
+      if (hasMore !== null) feed.followRecHasMore = hasMore
+      if (page !== null) feed.followRecPage = page
+    } else if (recommendShown()) {
+      feed.appendRecommend(rooms)
+      if (hasMore !== null) feed.recommendHasMore = hasMore
+      if (page !== null) feed.recommendPage = page
+    } else {
+      return
+    }
+    feed.persistCache()
+    debugTrace('rooms_appended', `context=${context} count=${rooms.length} total=${feed.roomPagerStreams().length}`)
+  }
+
+  function onLoadFailed() {
+    feed.loadingRecommend = false
+    feed.refreshingRecommend = false
+    if (feed.recommendStreams.length > 0) showToast(FEED_REFRESH_FAILED_TEXT)
+    else ctx.recommendError.value = NETWORK_ERROR_TEXT
+  }
+
+  function onVideoShown(data: Raw) {
+    const eventRoom = toText(data.roomId)
+    const active = ctx.activeCard()
+    const activeId = active?.id ?? ''
+    if (recommendShown() && active?.isLive !== false && (!eventRoom || !activeId || eventRoom === activeId)) {
+      const masked = ticket.ticketUi.value?.maskVideo === true
+      bridge.call(HostAction.liveSetVideoMasked, { masked, roomId: activeId }).catch(() => {})
+    }
+    debugTrace('rtc_first_frame_h5', `roomId=${eventRoom} active=${activeId}`)
+  }
+
+  function onHostEvent(e: BridgeEvent) {
+    const data: Raw = isRaw(e.data) ? e.data : {}
+    switch (e.event) {
+      case HostEvent.liveFeedPagerOffset:
+        pager.onPagerOffset(e.data)
+        break
+      case HostEvent.liveFeedRefreshing:
+        if (feed.tab === 0) feed.refreshingRecommend = readFlag(data.refreshing, false)
+        break
+      case HostEvent.liveFeedLoadFailed:
+        onLoadFailed()
+        break
+      case HostEvent.liveFeedIndexChanged:
+        if (isIndex(data.index)) void pager.onIndexChanged(data.index, toText(data.roomId))
+        break
+      case HostEvent.liveFeedRoomsLoaded:
+        onRoomsLoaded(data)
+        break
+      case HostEvent.liveFeedRoomsAppended:
+        onRoomsAppended(data)
+        break
+      case HostEvent.liveFeedRoomClosed: {
+        const id = toText(data.roomId)
+        feed.markRoomClosed(id)
+        debugTrace('room_closed', `roomId=${id} index=${toText(data.index)}`)
+        break
+      }
+      case HostEvent.liveRoomError:
+      case HostEvent.liveEnterFailed:
+        container.cancelRoomEntry()
+        ctx.listEntryInProgress.value = false
+        break
+      case HostEvent.rtcFirstFrame:
+      case HostEvent.rtcPlaybackReady:
+        onVideoShown(data)
+        break
+      case HostEvent.appLifecycle:
+        resetSwipes()
+        break
+    }
+  }
+
+  const stop = bridge.onEvent(onHostEvent)
+  if (getCurrentScope()) onScopeDispose(stop)
+  return { stop }
+}

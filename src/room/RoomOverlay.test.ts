@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nav } from '../shell/nav/navigation'
+import { toastState } from '../shell/toast'
+import { HOST_UID, mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
+
+vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
+vi.mock('../shell/nav/navigation', () => ({
+  nav: { goClosed: vi.fn(async () => {}), goChat: vi.fn(async () => {}), goMessages: vi.fn(async () => {}) },
+}))
+
+let h: Harness
+
+const spinnerShown = () => h.wrapper.find('[aria-label="连接中"]').exists()
+const text = () => h.wrapper.text()
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  h = await mountOverlay(roomRoutes('88'))
+  await h.deliver('88')
+})
+
+afterEach(() => {
+  h.unmount()
+  vi.useRealTimers()
+})
+
+describe('the room on screen', () => {
+  it('draws the host, the heat and the online count in their compact forms', () => {
+    expect(text()).toContain('主播88')
+    expect(text()).toContain('热度值: 123.4w')
+    expect(text()).toContain('1.2w')
+  })
+})
+
+describe('video states', () => {
+  type Case = [string, string, Record<string, unknown>, { playing: boolean; spinner: boolean; away: boolean }]
+  const ours = { roomId: '88', uid: HOST_UID }
+  const table: Case[] = [
+    ['first frame', 'rtc_first_frame', ours, { playing: true, spinner: false, away: false }],
+    ['first frame of another room', 'rtc_first_frame', { roomId: '99', uid: HOST_UID }, { playing: false, spinner: true, away: false }],
+    ['first frame of another broadcaster', 'rtc_first_frame', { roomId: '88', uid: 8 }, { playing: false, spinner: true, away: false }],
+    ['playback decoding', 'rtc_playback_ready', { ...ours, state: 'decoding' }, { playing: true, spinner: false, away: false }],
+    ['playback still buffering', 'rtc_playback_ready', { ...ours, state: 'buffering' }, { playing: false, spinner: true, away: false }],
+    ['stream lost', 'rtc_stream_lost', ours, { playing: false, spinner: false, away: true }],
+    ['stream lost elsewhere', 'rtc_stream_lost', { roomId: '99', uid: HOST_UID }, { playing: false, spinner: true, away: false }],
+    ['join failed', 'rtc_join_failed', {}, { playing: false, spinner: false, away: false }],
+    ['mode room', 'live_mode_changed', { mode: 'room' }, { playing: true, spinner: false, away: false }],
+  ]
+
+  it.each(table)('%s', async (_name, event, data, expected) => {
+    expect(spinnerShown()).toBe(true)
+    h.host.emit(event, data)
+    await h.settle()
+    expect(h.room.streamActive).toBe(expected.playing)
+    expect(spinnerShown()).toBe(expected.spinner)
+    expect(text().includes('主播暂时离开')).toBe(expected.away)
+  })
+
+  it('a failed join reports the player as errored to the watch heartbeat', async () => {
+    h.host.emit('rtc_join_failed', {})
+    await h.settle()
+    const beat = h.server.sent.filter((r) => r.path === '/rooms/88/watch/heartbeat').at(-1)
+    expect(beat?.body).toMatchObject({ player_state: 'error', playback_session_id: 'p88' })
+  })
+})
+
+describe('connecting', () => {
+  it('gives up the spinner 8 s after a join that no video event answered', async () => {
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(spinnerShown()).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(spinnerShown()).toBe(false)
+  })
+})
+
+describe('host away', () => {
+  it('ends the room 60 s after the stream was lost, with a toast and the closed page', async () => {
+    h.host.emit('rtc_stream_lost', { roomId: '88', uid: HOST_UID })
+    await vi.advanceTimersByTimeAsync(59_999)
+    expect(nav.goClosed).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(toastState.message).toBe('主播已离开')
+    expect(nav.goClosed).toHaveBeenCalledWith(expect.objectContaining({ id: '88' }))
+  })
+
+  it('a first frame within the 60 s cancels it', async () => {
+    h.host.emit('rtc_stream_lost', { roomId: '88', uid: HOST_UID })
+    await vi.advanceTimersByTimeAsync(30_000)
+    h.host.emit('rtc_first_frame', { roomId: '88', uid: HOST_UID })
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(nav.goClosed).not.toHaveBeenCalled()
+    expect(text()).not.toContain('主播暂时离开')
+  })
+
+  it('a room change meanwhile only hides the notice', async () => {
+    h.host.emit('rtc_stream_lost', { roomId: '88', uid: HOST_UID })
+    h.server.set('GET /rooms/99', { id: '99', is_live: true })
+    await h.deliver('99')
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(nav.goClosed).not.toHaveBeenCalled()
+  })
+})
+
+describe('panel open', () => {
+  const panelOpen = () => h.host.calls('live_setPanelOpen').map((r) => r.params.open)
+
+  it('tells the host while a sheet is open over the room', async () => {
+    await h.wrapper.find('button[aria-label^="在线观众"]').trigger('click')
+    await h.settle()
+    expect(panelOpen().at(-1)).toBe(true)
+    await h.wrapper.find('.room-input-bar__program').trigger('click')
+    await h.settle()
+    expect(panelOpen().filter((o) => o === false)).toHaveLength(0)
+    // The host's own return to the feed closes everything.
+    window.__onSpaExitRoom__?.()
+    await h.settle()
+    expect(panelOpen().at(-1)).toBe(false)
+  })
+})
+
+describe('clear screen and the closed state', () => {
+  it('shows "直播间已关闭" and hides the room interface once the store takes a closed notice', async () => {
+    h.room.applyClosedFromNative({ code: 6002, roomId: '88' })
+    await h.settle()
+    expect(text()).toContain('直播间已关闭')
+    expect(h.wrapper.find('.room-header').exists()).toBe(false)
+    expect(spinnerShown()).toBe(false)
+  })
+})

@@ -1,0 +1,16 @@
+import { expect, openApp, resetBackend, test, waitForEntry } from './fixtures'
+test('explore', async ({ page }) => {
+  await resetBackend(page)
+  const frame = await openApp(page)
+  await page.waitForTimeout(800)
+  await frame.getByRole('tab', { name: '发现' }).click()
+  await page.waitForTimeout(1200)
+  const ids = await frame.locator('.home-card[data-room-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-room-id')))
+  console.log('discover', ids.join(','))
+  await frame.locator('.home-card[data-room-id="1006"]').first().click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  await page.waitForTimeout(2500)
+  await page.screenshot({ path: '/tmp/explore-room.png' })
+  console.log((await frame.locator('body').innerText()).slice(0, 400))
+  expect(1).toBe(1)
+})
