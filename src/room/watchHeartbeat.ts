@@ -115,12 +115,18 @@ export class WatchHeartbeat {
   private expire() {
     this.expiring = true
     this.stopTimer()
+    const expired = this.target
     Promise.resolve()
       .then(() => this.options.sessionExpired())
       .catch(() => {})
       .finally(() => {
         this.expiring = false
-        if (this.mounted && this.foreground) this.kick()
+        if (!this.mounted || !this.foreground) return
+        // A re-entry that brought no new playback session (refused, kicked,
+        // closed) would expire again at once: wait the interval instead of
+        // asking the servers in a tight loop.
+        if (sameTarget(expired, this.target)) this.schedule()
+        else this.kick()
       })
   }
 
