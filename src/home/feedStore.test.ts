@@ -5,6 +5,7 @@ import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
 import { useFeedStore, type FeedNavContext } from './feedStore'
 import { readRoomCard, type RoomCard } from './roomCard'
 import type { RoomPage } from './roomListApi'
+import { deferred } from '../testing/deferred'
 
 const api = vi.hoisted(() => ({
   forgetPoolToken: vi.fn(),
@@ -23,16 +24,6 @@ const ids = (list: RoomCard[]) => list.map((c) => c.id)
 const pageOf = (list: RoomCard[], hasMore = true): RoomPage => ({ list, hasMore })
 
 /** A promise and its resolver, to answer a request at a moment the test picks. */
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
 const storedCache = () => JSON.parse(sessionStorage.getItem(HOME_CACHE_KEY) ?? 'null')
 
 beforeEach(() => {

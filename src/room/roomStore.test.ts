@@ -8,6 +8,7 @@ import { useContainerStore } from '../shell/containerStore'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
 import { readLiveAccess } from '../tickets/liveAccess'
 import { useRoomStore } from './roomStore'
+import { deferred } from '../testing/deferred'
 
 const api = vi.hoisted(() => ({
   getAccessStatus: vi.fn(),
@@ -26,16 +27,6 @@ const card = (id: string | number, extra: Record<string, unknown> = {}): RoomCar
 const sent = (action: string) => host.calls(action).map((r) => r.params)
 const actions = () => host.requests.map((r) => r.action).filter((a) => a !== 'live_feedAcceptTrace')
 const flush = () => vi.advanceTimersByTimeAsync(0)
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 /** Leaves every call of `action` unanswered; answer one later with `host.respond`. */
 const hold = (action: string) => {

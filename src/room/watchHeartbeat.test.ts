@@ -5,6 +5,7 @@ import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 import type { RoomSessionRecord } from './roomSession'
 import { readEnterSession } from './roomSession'
 import { useWatchHeartbeat, WatchHeartbeat, type PlayerState } from './watchHeartbeat'
+import { deferred } from '../testing/deferred'
 
 const api = vi.hoisted(() => ({ watchHeartbeat: vi.fn() }))
 vi.mock('./roomApi', () => ({ RoomApi: api }))
@@ -12,16 +13,6 @@ vi.mock('./roomApi', () => ({ RoomApi: api }))
 const allowed = readLiveAccess({})
 const denied = readLiveAccess({ access_mode: 'paid' })
 const answer = (heartbeatIntervalSec = 10, liveAccess: LiveAccess = allowed) => ({ playbackSessionId: 'x', heartbeatIntervalSec, serverTime: 0, liveAccess })
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 const sessionFor = (roomId: string, playbackSessionId: string | number) => ({
   ...readEnterSession({ room_id: roomId }, roomId),

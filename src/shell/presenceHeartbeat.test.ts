@@ -1,16 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import { createPresenceHeartbeat, PRESENCE_DEFAULT_MS } from './presenceHeartbeat'
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
+import { deferred } from '../testing/deferred'
 
 function setup(reply: () => Promise<unknown> = () => Promise.resolve({ heartbeatIntervalSec: 20 })) {
   const shown = reactive({ shown: false, roomId: '' })

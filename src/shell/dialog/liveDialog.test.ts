@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LiveDialog, type DialogHandle } from './liveDialog'
+import { deferred } from '../../testing/deferred'
 
 vi.mock('dompurify', () => import('./purifyStandIn'))
 
@@ -14,16 +15,6 @@ const q = <T extends Element = HTMLElement>(selector: string) => panel().querySe
 const okButton = () => q<HTMLButtonElement>('.live-dialog__btn--ok')!
 const cancelButton = () => q<HTMLButtonElement>('.live-dialog__btn--cancel')!
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
-
-function deferred() {
-  let resolve!: () => void
-  let reject!: (e: Error) => void
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 afterEach(() => {
   LiveDialog.close()
