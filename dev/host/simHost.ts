@@ -133,6 +133,13 @@ export class SimHost {
       log: (text, data) => this.log.note(text, data),
     })
     const handlers = this.pager.handlers({ ...services, ...this.rooms.handlers() })
+    // The room's own video covers the feed pager while a room plays.
+    let lastPhase = this.video.state.phase
+    this.video.onChange((v) => {
+      if ((v.phase === 'feed') === (lastPhase === 'feed')) return
+      lastPhase = v.phase
+      this.pager.refresh()
+    })
   }
 
   private readonly storage: Storage | null
