@@ -89,6 +89,20 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
     }
   }
 
+  /** The host card changed the follow state itself. */
+  function followChanged(value: boolean) {
+    room.isFollowing = value
+    room.followStatusReady = true
+  }
+
+  /** The recharge sheet's success: a recharge that a short ticket purchase started is reported once. */
+  function rechargeSucceeded() {
+    const roomId = panels.ticketRechargeRoom.value
+    if (!roomId) return
+    roomPlacements()?.markTicketRechargeSuccess(roomId)
+    panels.ticketRechargeRoom.value = ''
+  }
+
   /** The message sheet picked a conversation. */
   function openConversation(conversation: unknown) {
     const c = asRaw(conversation)
@@ -141,5 +155,5 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
     window.removeEventListener(ROOM_FIRST_RECHARGE_EVENT, onFirstRecharge)
   })
 
-  return { followBusy, toggleFollow, messageHost, openConversation, selectPurchasedTicket }
+  return { followBusy, toggleFollow, followChanged, rechargeSucceeded, messageHost, openConversation, selectPurchasedTicket }
 }

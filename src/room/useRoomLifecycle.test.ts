@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../shell/nav/navigation'
-import { deferred } from '../tickets/testing/fakeServer'
+import { deferred } from '../testing/deferred'
 import { mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
@@ -25,7 +25,7 @@ const denied = { final_allowed: false, next_action: 'buy_ticket', reason: 'ticke
 
 describe('late answers', () => {
   it('a detail of the room left behind changes nothing in the next room', async () => {
-    const slow = deferred()
+    const slow = deferred<unknown>()
     h = await mountOverlay({
       ...roomRoutes('88', { 'GET /rooms/88': () => slow.promise }),
       ...roomRoutes('99', { 'GET /rooms/99': { id: '99', is_live: true, host_name: '新主播', heat: 5 } }),

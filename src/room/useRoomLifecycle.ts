@@ -1,21 +1,17 @@
-// One room's life on the page side: joining it when it arrives, keeping its
-// counters fresh, and tearing it down when the viewer leaves, the room ends or
+// One room's life on the page side: joining it when it arrives, refreshing it
+// every 10 s, and tearing it down when the viewer leaves, the room ends or
 // another room takes its place. Every step re-checks after each wait that it
 // is still in the same room and drops a late answer.
-import { ref, watch } from 'vue'
+import { watch } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
-import { text } from '../bridge/read'
-import { readOwnNames, type RoomCard } from '../home/roomCard'
 import { nav } from '../shell/nav/navigation'
 import { showToast } from '../shell/toast'
-import { getTicketModule } from '../tickets/ticketGlobals'
 import { prefetchTicket, reportPreviewWatched } from '../tickets/ticketApi'
-import { EMPTY_GUARD_SLOT, slotFromGuardianInfo, summarizeGuards, type GuardSlot } from './guardSlot'
 import { RoomApi } from './roomApi'
-import type { OnlineSnapshot } from './roomReaders'
 import type { RoomAccess } from './useRoomAccess'
 import type { RoomCore } from './useRoomCore'
+import { useRoomExtras } from './useRoomExtras'
 import type { RoomPanels } from './useRoomPanels'
 import type { RoomTicketLayer } from './useRoomTicketLayer'
 
@@ -32,33 +28,6 @@ export interface RoomLifecycleDeps {
 const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
 const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
 
-/**
- * The detail's fields that say something. The card reader fills what a detail
- * lacks with defaults ("主播", "0"); those must not blank what the card showed,
- * so names and counts are taken only when the detail itself carries them.
- */
-function detailPatch(detail: RoomCard): Partial<RoomCard> {
-  const raw = detail.raw ?? {}
-  const patch: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(detail)) {
-    if (key === 'id' || key === 'raw' || value === '' || value === null || value === undefined) continue
-    if (Array.isArray(value) && value.length === 0) continue
-    patch[key] = value
-  }
-  const names = readOwnNames(raw)
-  for (const [key, own] of [
-    ['hostName', names.hostName],
-    ['title', names.title],
-    ['viewerCount', text(raw, 'viewer_count', 'online_count', 'online')],
-    ['heatCount', text(raw, 'heat', 'hot')],
-  ] as const) {
-    if (own) patch[key] = own
-    else delete patch[key]
-  }
-  if (!detail.hostUserId) delete patch.hostUserId
-  return patch as Partial<RoomCard>
-}
-
 export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, ticketLayer }: RoomLifecycleDeps) {
   const { room, container, feed, parts, streamId, connecting } = core
   const ticket = ticketLayer.controller
@@ -66,90 +35,14 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
   const pager = () => parts.pager
 
   let joinedFor = ''
-  let followLoaded = ''
-  const loadingRooms = new Set<string>()
-  const guardSlot = ref<GuardSlot>({ ...EMPTY_GUARD_SLOT })
   let refreshTimer: ReturnType<typeof setInterval> | null = null
   let connectingTimer: ReturnType<typeof setTimeout> | null = null
 
-  const emptyGuardSlot = () => void (guardSlot.value = { ...EMPTY_GUARD_SLOT })
+  const extras = useRoomExtras(core, { ticket, endRoom: () => endRoom() })
+  const { guardSlot, emptyGuardSlot, loadGuardSummary, loadExtras } = extras
   const loadPrograms = (id: string) => parts.gifts?.loadPrograms(id)
 
-  // ---- counters
-
-  async function loadGuardSummary(id: string) {
-    const [rank, panel] = await Promise.all([
-      RoomApi.getGuardRank(id, 1).catch(() => []),
-      RoomApi.getGuardPanel(id).catch(() => null),
-    ])
-    if (!core.isCurrent(id) || !room.stream) return
-    const { slot, total } = summarizeGuards(room.stream.guardCount, panel, rank)
-    if (total > 0) room.mergeStream({ guardCount: total })
-    guardSlot.value = slot
-  }
-
-  /** The host card's guardians fill the slot. */
-  function applyGuardianInfo(info: { total?: unknown; topAvatar?: unknown }) {
-    const slot = slotFromGuardianInfo(guardSlot.value, info)
-    if (!slot) return
-    guardSlot.value = slot
-    room.mergeStream({ guardCount: Math.max(room.stream?.guardCount ?? 0, slot.count) })
-  }
-
-  function applyOnline(snap: OnlineSnapshot) {
-    room.onlineCount = snap.total
-    room.onlineAvatars = snap.avatarUrls
-    room.mergeStream({ viewerCount: String(snap.total) })
-  }
-
-  function endsTheRoom(id: string): boolean {
-    const s = core.roomSession.value
-    return !room.roomClosed && s !== null && s.roomId === id && (s.sessionId > 0 || s.rtcToken !== '')
-  }
-
-  async function loadFollowState(id: string) {
-    const host = room.stream?.hostUserId ?? 0
-    if (!host || followLoaded === id) return
-    const following = await RoomApi.followStatus(host).catch(() => null)
-    if (!core.isCurrent(id) || typeof following !== 'boolean') return
-    room.isFollowing = following
-    room.followStatusReady = true
-    followLoaded = id
-  }
-
-  /** Details, online viewers, guards and follow state of the room; one run per room at a time. */
-  async function loadExtras(id: string) {
-    if (!container.isRoom || !room.stream || !id || loadingRooms.has(id)) return
-    loadingRooms.add(id)
-    try {
-      const guards = loadGuardSummary(id)
-      const [online, detail] = await Promise.all([
-        RoomApi.getOnline(id).catch(() => null),
-        RoomApi.getDetail(id).catch(() => null),
-      ])
-      if (!detail || !core.isCurrent(id)) {
-        if (online && core.isCurrent(id)) applyOnline(online)
-        await guards
-        return
-      }
-      if (!detail.isLive) {
-        // A detail may lag the entry; only a room the servers let us in ends.
-        if (endsTheRoom(id)) void endRoom()
-        return
-      }
-      room.mergeStream(detailPatch(detail))
-      if (detail.notice) chat()?.addNotice(id, detail.notice)
-      if (online) applyOnline(online)
-      await guards
-      if (!guardSlot.value.filled && core.isCurrent(id)) await loadGuardSummary(id)
-      await loadFollowState(id)
-      if (!core.isCurrent(id)) return
-      ticket.refresh()
-      if (!ticket.isTickRunning() && getTicketModule()?.store.programForRoom(id)) ticket.startTick()
-    } finally {
-      loadingRooms.delete(id)
-    }
-  }
+  // ---- the 10 s refresh
 
   function stopRefresh() {
     if (refreshTimer !== null) clearInterval(refreshTimer)
@@ -281,7 +174,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     pager()?.sync()
     pager()?.endPaging()
     joinedFor = ''
-    followLoaded = ''
+    extras.forgetFollowState()
     loadPrograms(id)
     void ensureJoined()
     startRefresh()
@@ -365,6 +258,8 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
       if (isRoom) return
       hostAway.stop()
       chat()?.resetHistory()
+      // Leaving the room resets the host's video; a room entered again must be masked and muted anew.
+      ticket.forgetHostState()
     },
   )
 
@@ -388,7 +283,8 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
   return {
     guardSlot,
     loadGuardSummary,
-    applyGuardianInfo,
+    applyGuardianInfo: extras.applyGuardianInfo,
+    guardOpened: extras.guardOpened,
     ensureJoined,
     leave,
     endRoom,

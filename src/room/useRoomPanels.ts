@@ -121,11 +121,12 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
   const panelOpen = ref(false)
   /** A finger rests on the chat list (set by the chat). */
   const chatTouching = ref(false)
-  const popupShowing = computed(() => promotions()?.popupShowing() ?? false)
+  const isPopupShowing = () => promotions()?.popupShowing() ?? false
+  const popupShowing = computed(isPopupShowing)
 
   /** Tells the host; a placement popup keeps it open. */
   function setPanelOpen(value: boolean) {
-    const open = value || popupShowing.value
+    const open = value || isPopupShowing()
     panelOpen.value = open
     bridge.call(HostAction.liveSetPanelOpen, { open }).catch(() => {})
   }

@@ -36,7 +36,7 @@ export function createFeedTicketController({ activeCard, tabShowing }: FeedTicke
     const next = computeFeedTicketUi(card.id)
     if (!differsWhenDrawn(ticketUi.value, next)) return
     ticketUi.value = next
-    sendVideoMask(next.maskVideo, next.roomId, 'feed_refresh')
+    sendVideoMask(next.maskVideo, next.roomId)
   }
 
   async function loadActive() {
@@ -90,7 +90,8 @@ export function createFeedTicketController({ activeCard, tabShowing }: FeedTicke
       void settleTrialEnd(card.id)
       return
     }
-    if (!preheatCheck) {
+    // The check only does something while the show is in preheat.
+    if (!preheatCheck && mod?.store.programForRoom(card.id)?.status === mod?.store.STATUS.PREHEAT) {
       preheatCheck = true
       void checkPreheatOver(card.id).finally(() => {
         preheatCheck = false
@@ -113,7 +114,7 @@ export function createFeedTicketController({ activeCard, tabShowing }: FeedTicke
       // A show that just appeared, or a mask that flipped, is told again even
       // when the record had already been redrawn by a tick.
       if (now && ((!result.hadProgram && result.hasProgram) || now.maskVideo !== before)) {
-        sendVideoMask(now.maskVideo, now.roomId, 'feed_poll')
+        sendVideoMask(now.maskVideo, now.roomId)
       }
     } finally {
       polling = false
@@ -147,7 +148,7 @@ export function createFeedTicketController({ activeCard, tabShowing }: FeedTicke
       seq++
       stopTick()
       ticketUi.value = null
-      sendVideoMask(false, '', 'feed_reset')
+      sendVideoMask(false, '')
     },
     bumpPreviewSeq: () => ++seq,
     isPreviewSeqCurrent: (n: number) => n === seq,

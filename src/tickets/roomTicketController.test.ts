@@ -118,6 +118,11 @@ describe('the video mask', () => {
       { muted: true, roomId: ROOM },
     ])
 
+    // After the room was left, the same state is sent again: the host forgot it.
+    c.forgetHostState()
+    await c.load()
+    expect(mutes().length).toBe(3)
+
     c.reset()
     expect(c.ticketUi.value).toBeNull()
     expect(masks().at(-1)).toEqual({ masked: false, roomId: ROOM })

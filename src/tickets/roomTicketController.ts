@@ -42,7 +42,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
   const keyOf = (id: string) => getTicketModule()?.store.roomShowKey(id) ?? id
 
   /** Tells the host the mask and audio gate of the current record; answers whether it is masked. */
-  function applyVideoMask(event = ''): boolean {
+  function applyVideoMask(_event = ''): boolean {
     const ui = ticketUi.value
     const masked = ui?.maskVideo === true
     if (masked) cover.value = { src: '', shown: false }
@@ -51,7 +51,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
       cover.value = { src: options.cover(), shown }
     }
     const id = roomId() || ui?.roomId || ''
-    sendVideoMask(masked, id, event)
+    sendVideoMask(masked, id)
     audio.apply(id, ui?.showFullscreen === true && masked)
     return masked
   }
@@ -126,7 +126,8 @@ export function createRoomTicketController(options: RoomTicketOptions) {
       store.startPreviewIfNeeded(key)
       store.beginWatchSession(key)
     }
-    if (!preheatCheck) {
+    // The check only does something while the show is in preheat.
+    if (!preheatCheck && store.programForRoom(id)?.status === store.STATUS.PREHEAT) {
       preheatCheck = true
       void checkPreheatOver(id).finally(() => {
         preheatCheck = false
@@ -169,6 +170,15 @@ export function createRoomTicketController(options: RoomTicketOptions) {
       stopTick()
       ticketUi.value = null
       applyVideoMask('reset')
+    },
+    /**
+     * The room was left: the host has dropped its mask and mute, so nothing
+     * sent so far counts. Drops the record without telling the host anything.
+     */
+    forgetHostState() {
+      stopTick()
+      ticketUi.value = null
+      audio.forget()
     },
     applyVideoMask,
     /** The host's video changed: the mask is applied again (twice when masked). */

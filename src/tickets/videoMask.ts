@@ -1,12 +1,10 @@
 // The host masks the native picture and mutes the ticket audio on request.
 // Neither answer carries anything the page needs.
 import { bridge } from '../bridge/bridge'
-import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
 
 /** Asks the host to mask (or unmask) the video of `roomId`; failures are ignored. */
-export function sendVideoMask(masked: boolean, roomId: string, reason = ''): void {
-  debugTrace('ticket_mask', `masked=${masked} roomId=${roomId} event=${reason}`)
+export function sendVideoMask(masked: boolean, roomId: string): void {
   bridge.call(HostAction.liveSetVideoMasked, { masked, roomId }).catch(() => {})
 }
 
@@ -24,6 +22,10 @@ export function createAudioGate() {
       bridge.call(HostAction.liveSetTicketAudioMuted, { muted, roomId }).catch(() => {
         if (last === pair) last = null
       })
+    },
+    /** The host dropped its audio state (the room was left): the next pair is sent whatever it is. */
+    forget() {
+      last = null
     },
   }
 }

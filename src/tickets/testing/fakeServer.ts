@@ -35,14 +35,3 @@ export function serveApi(routes: Record<string, unknown>) {
     },
   }
 }
-
-/** A promise with its resolve and reject, for answers that arrive when the test says. */
-export function deferred<T = unknown>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}

@@ -1,0 +1,93 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick } from 'vue'
+import { registerPromotions, type PromotionsPort } from '../shell/promotionsPort'
+import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import type { RoomChatPart } from './roomOverlayParts'
+import { useRoomPanels } from './useRoomPanels'
+
+let host: FakeHost
+let scope: ReturnType<typeof effectScope>
+const refreshTicket = vi.fn()
+const chat = { clearProgramBanners: vi.fn(), hideGiftBanner: vi.fn() } as unknown as RoomChatPart
+
+function panels() {
+  return scope.run(() => useRoomPanels({ chat: () => chat, refreshTicket, stackedShown: () => false }))!
+}
+
+const giftStops = () => host.calls('gift_stop').length
+const panelOpen = () => host.calls('live_setPanelOpen').map((r) => r.params.open)
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setActivePinia(createPinia())
+  host = installFakeHost()
+  host.reply(() => ({}))
+  scope = effectScope()
+})
+
+afterEach(() => {
+  scope.stop()
+  registerPromotions(null)
+  host.uninstall()
+})
+
+describe('toggles', () => {
+  it('entering clear screen stops gift animations once and empties the banners; every change redraws the ticket layer', () => {
+    const p = panels()
+    p.setToggle('clear', true)
+    p.setToggle('clear', true)
+    expect(giftStops()).toBe(1)
+    expect(chat.clearProgramBanners).toHaveBeenCalledTimes(2)
+    p.setClearScreen(false)
+    expect(p.clearScreen.value).toBe(false)
+    expect(refreshTicket).toHaveBeenCalledTimes(3)
+  })
+
+  it.each([
+    ['giftMsg', false, { giftMessages: false, giftEffects: true }, 0],
+    ['giftFx', false, { giftMessages: true, giftEffects: false }, 1],
+    ['giftFx', true, { giftMessages: true, giftEffects: true }, 0],
+  ])('%s %s', (key, value, expected, stops) => {
+    const p = panels()
+    p.setToggle(key, value)
+    expect({ giftMessages: p.giftMessages.value, giftEffects: p.giftEffects.value }).toEqual(expected)
+    expect(giftStops()).toBe(stops)
+    expect(refreshTicket).toHaveBeenCalledTimes(1)
+  })
+
+  it('reset turns the gift toggles back on and leaves clear screen', () => {
+    const p = panels()
+    p.setToggle('clear', true)
+    p.setToggle('giftMsg', false)
+    p.resetToggles()
+    expect([p.clearScreen.value, p.giftMessages.value, p.giftEffects.value]).toEqual([false, true, true])
+  })
+})
+
+describe('sheets and the panel-open state', () => {
+  it('opening the recharge sheet closes the others and forgets the ticket recharge room', () => {
+    const p = panels()
+    p.openSheet('gift')
+    p.openGuard('rank')
+    p.ticketRechargeRoom.value = '88'
+    p.openRecharge()
+    expect([p.sheet.value, p.guardOpen.value, p.ticketRechargeRoom.value]).toEqual([null, false, ''])
+    expect([p.rechargeOpen.value, p.rechargeTitle.value]).toEqual([true, '余额不足，请充值'])
+  })
+
+  it('tells the host while anything is open, and a placement popup keeps it open', async () => {
+    let popup = false
+    registerPromotions({ popupShowing: () => popup } as PromotionsPort)
+    const p = panels()
+    p.openSheet('more')
+    await nextTick()
+    p.closeAllPanels()
+    await nextTick()
+    expect(panelOpen()).toEqual([true, false])
+
+    popup = true
+    p.setPanelOpen(false)
+    expect(panelOpen().at(-1)).toBe(true)
+  })
+})

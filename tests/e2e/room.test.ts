@@ -1,0 +1,100 @@
+import type { Frame, Page } from '@playwright/test'
+import { DEMO_ROOMS } from '../../dev/backend/world'
+import { expect, inspectorEntries, openApp, resetBackend, sendEvent, test, waitForEntry } from './fixtures'
+
+// The demo backend's ongoing show (price 200) in room 1004.
+const SHOW_ROOM = String(DEMO_ROOMS.ongoingShow)
+const ENTER = `POST /room/api/v1/rooms/${SHOW_ROOM}/enter`
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page)
+})
+
+async function admin(page: Page, path: string, data: Record<string, unknown>) {
+  const res = await page.request.post(`/__sim/admin/${path}`, { data })
+  expect(res.ok(), `admin ${path}`).toBe(true)
+}
+
+/** What the simulated host draws over its video for the page's mask, mute and block requests. */
+const hostVideo = (page: Page) =>
+  page.evaluate(() => {
+    const s = window.__simHost!.video.state
+    return { masked: s.maskedRoom, muted: s.mutedRoom }
+  })
+
+const enterCount = async (page: Page) => (await inspectorEntries(page, 'call', 'http_request')).filter((e) => e.summary === ENTER).length
+
+async function enterFromDiscover(page: Page, frame: Frame, roomId: string) {
+  await frame.getByRole('tab', { name: '发现' }).click()
+  await frame.locator(`.home-card[data-room-id="${roomId}"]`).first().click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  await expect(frame.locator('.room-header')).toBeVisible()
+}
+
+const ringSeconds = async (frame: Frame) => Number((await frame.locator('.ticket-trial-ring__left').innerText()).replace('s', ''))
+
+test('a ticketed show in the room: preheat, trial ring, the masked and muted end of the trial, and a purchase', async ({ page }) => {
+  test.setTimeout(60_000)
+  // Starts in 4 s, with 6 s of trial left for this viewer.
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 1, starts_in_sec: 4, trial_left: 6 })
+  const frame = await openApp(page)
+  await enterFromDiscover(page, frame, SHOW_ROOM)
+
+  // Preheat: the countdown and the early purchase.
+  const time = frame.locator('.ticket-stack__chip--time')
+  await expect(time).toContainText('后开始表演')
+  await expect(time).toContainText(/时间：00分0[0-4]秒/)
+  await expect(frame.getByRole('button', { name: '立即购票' })).toBeVisible()
+
+  // The show starts: the trial ring counts down.
+  const ring = frame.locator('.ticket-trial-ring')
+  await expect(ring).toBeVisible({ timeout: 10_000 })
+  await expect(ring).toContainText('试看')
+  const first = await ringSeconds(frame)
+  await expect.poll(() => ringSeconds(frame)).toBeLessThan(first)
+  await expect(frame.getByRole('button', { name: '200星钻购买门票' })).toBeVisible()
+  expect(await hostVideo(page)).toEqual({ masked: null, muted: null })
+
+  // The trial is over: video masked, audio muted, the invitation over the room.
+  const invite = frame.getByRole('dialog', { name: '专属邀约' })
+  await expect(invite).toBeVisible({ timeout: 12_000 })
+  await expect(invite).toContainText('邀请您加入购票表演')
+  await expect.poll(() => hostVideo(page)).toEqual({ masked: SHOW_ROOM, muted: SHOW_ROOM })
+  await expect(ring).toBeHidden()
+
+  // Buying with enough diamonds unmasks the video and enters the room again.
+  const entersBefore = await enterCount(page)
+  await invite.getByRole('button', { name: '200星钻购买门票' }).click()
+  await expect(frame.getByText('专为您打造的特别演出，消耗200钻')).toBeVisible()
+  await frame.getByRole('button', { name: '确认' }).click()
+  await expect(frame.getByText('购票成功')).toBeVisible()
+  await expect(invite).toBeHidden()
+  await expect.poll(() => hostVideo(page)).toEqual({ masked: null, muted: null })
+  await expect.poll(() => enterCount(page)).toBe(entersBefore + 1)
+  await expect(frame.getByRole('button', { name: '已购票' })).toBeVisible()
+})
+
+test('buying on the home recommend page with too few coins offers the recharge', async ({ page }) => {
+  await admin(page, 'viewer', { diamond: 0 })
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 0 })
+  const frame = await openApp(page)
+
+  // The host's pager settles on the show's page.
+  const pages = frame.locator('.home-rec-page')
+  await expect(pages.first()).toBeVisible()
+  const ids = await pages.evaluateAll((els) => els.map((e) => e.getAttribute('data-room-id')))
+  const index = ids.indexOf(SHOW_ROOM)
+  expect(index, 'the show is in the recommend list').toBeGreaterThan(-1)
+  await sendEvent(page, 'live_feed_index_changed', { index, roomId: SHOW_ROOM, feedNavContext: 'recommend' })
+
+  const active = frame.locator(`.home-rec-page[aria-current="true"][data-room-id="${SHOW_ROOM}"]`)
+  const invite = active.getByRole('dialog', { name: '专属邀约' })
+  await expect(invite).toBeVisible()
+  await expect.poll(() => hostVideo(page)).toMatchObject({ masked: SHOW_ROOM })
+
+  await invite.getByRole('button', { name: '购买200直播币门票' }).click()
+  await frame.getByRole('button', { name: '确认' }).click()
+  await expect(frame.getByText('无法购买门票')).toBeVisible()
+  await frame.getByRole('button', { name: '立即充值' }).click()
+  await expect.poll(() => frame.evaluate(() => location.hash)).toContain('/recharge')
+})
