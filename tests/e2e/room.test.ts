@@ -1,6 +1,6 @@
 import type { Frame, Page } from '@playwright/test'
 import { DEMO_ROOMS } from '../../dev/backend/world'
-import { expect, inspectorEntries, openApp, resetBackend, sendEvent, test, waitForEntry } from './fixtures'
+import { expect, inspectorEntries, openApp, resetBackend, sendEvent, setHostBehaviour, test, waitForEntry } from './fixtures'
 
 // The demo backend's ongoing show (price 200) in room 1004.
 const SHOW_ROOM = String(DEMO_ROOMS.ongoingShow)
@@ -66,8 +66,13 @@ test('a ticketed show in the room: preheat, trial ring, the masked and muted end
   const entersBefore = await enterCount(page)
   await invite.getByRole('button', { name: '200星钻购买门票' }).click()
   await expect(frame.getByText('专为您打造的特别演出，消耗200钻')).toBeVisible()
+  // A slow server: the purchase mask covers the screen while the purchase runs.
+  await setHostBehaviour(page, 'http_request', 'slow')
   await frame.getByRole('button', { name: '确认' }).click()
+  await expect(frame.getByRole('status', { name: '门票购买中' })).toBeVisible()
+  await setHostBehaviour(page, 'http_request', 'normal')
   await expect(frame.getByText('购票成功')).toBeVisible()
+  await expect(frame.getByRole('status', { name: '门票购买中' })).toBeHidden()
   await expect(invite).toBeHidden()
   await expect.poll(() => hostVideo(page)).toEqual({ masked: null, muted: null })
   await expect.poll(() => enterCount(page)).toBe(entersBefore + 1)
