@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { publishTicketModule } from '../tickets/module/ticketModule'
 import ClosedView from './ClosedView.vue'
 import { useFeedStore } from './feedStore'
-import { entries, installHomeHost, mountPage, serverFailure, settleAll, type HomeHost } from './homeTestKit'
+import { deferred } from '../testing/deferred'
+import { entries, installHomeHost, mountPage, NO_ANSWER, serverFailure, settleAll, type HomeHost } from './homeTestKit'
 
 const toast = vi.hoisted(() => ({ showToast: vi.fn(), showToastOnce: vi.fn() }))
 vi.mock('../shell/toast', () => toast)
@@ -95,6 +96,28 @@ describe('ClosedView', () => {
     expect(toast.showToast).toHaveBeenCalledWith(text)
     expect(navigation.nav.back).not.toHaveBeenCalled()
     expect(wrapper.find('.closed-view__entering').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the ticket read', 'ticket'],
+    ['the room entry', 'enter'],
+  ] as const)('left during %s, neither enters nor goes back from the page beneath', async (_name, late) => {
+    kit.routes['/room/api/v1/rooms/5/ticket'] = NO_ANSWER
+    const entry = deferred<unknown>()
+    kit.actions.live_seamlessEnter = () => (late === 'enter' ? entry.promise : {})
+    const { wrapper } = await mountPage(ClosedView)
+    await cardAt(wrapper, '5').trigger('click')
+    await settleAll()
+    const ticketRead = kit.host.calls('http_request').find((r) => r.params.path === '/room/api/v1/rooms/5/ticket')!
+    if (late === 'enter') kit.host.respond(ticketRead.callbackId, { code: 0, data: { code: 0, data: null } })
+    await settleAll()
+    expect(kit.sent('live_seamlessEnter')).toHaveLength(late === 'enter' ? 1 : 0)
+    wrapper.unmount()
+    if (late === 'ticket') kit.host.respond(ticketRead.callbackId, { code: 0, data: { code: 0, data: null } })
+    else entry.resolve({})
+    await settleAll()
+    expect(kit.sent('live_seamlessEnter')).toHaveLength(late === 'enter' ? 1 : 0)
+    expect(navigation.nav.back).not.toHaveBeenCalled()
   })
 
   it('refuses an offline room', async () => {

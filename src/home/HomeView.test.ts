@@ -266,6 +266,25 @@ describe('ticketed recommend pages', () => {
     const reports = kit.host.calls('http_request').filter((r) => String(r.params.path).endsWith('/preview/report'))
     expect(reports.map((r) => [r.params.path, r.params.body])).toEqual([['/room/api/v1/rooms/1/ticket/preview/report', { show_id: 31, watched_sec: 7 }]])
   })
+
+  it('loads nothing for the new page when a room opened while the left page was being reported', async () => {
+    let now = 1_000_000
+    publishTicketModule(window, { now: () => now })
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2, 3) }
+    kit.routes['/room/api/v1/rooms/1/ticket'] = running
+    kit.routes['/room/api/v1/rooms/1/ticket/preview/report'] = NO_ANSWER
+    await mountPage(HomeView)
+    now += 7000
+    kit.host.emit('live_feed_index_changed', { index: 1, roomId: '2' })
+    await settleAll()
+    const report = kit.host.calls('http_request').find((r) => String(r.params.path).endsWith('/preview/report'))!
+    useContainerStore().enterRoom('2')
+    const before = kit.httpPaths().length
+    kit.host.respond(report.callbackId, { code: 0, data: { code: 0, data: { show_id: 31, has_ticket: false, preview_remaining: 53 } } })
+    await settleAll()
+    expect(kit.httpPaths().slice(before)).toEqual([])
+  })
 })
 
 describe('host feed pager', () => {
@@ -312,6 +331,20 @@ describe('host feed pager', () => {
     expect(kit.sent('live_setVideoMasked')).toEqual([])
     kit.host.emit('rtc_playback_ready', { roomId: '1' })
     expect(kit.sent('live_setVideoMasked')).toEqual([{ masked: false, roomId: '1' }])
+  })
+
+  it('leaves the video of an open room alone when its list changes or its first frame shows', async () => {
+    await recommendPage()
+    useContainerStore().enterRoom('1')
+    await settleAll(1)
+    const ticketReads = () => kit.httpPaths().filter((p) => p.includes('/ticket')).length
+    const readsBefore = ticketReads()
+    kit.host.emit('live_feed_room_closed', { roomId: '1', index: 0 })
+    kit.host.emit('live_feed_rooms_appended', { rooms: entries(4) })
+    kit.host.emit('rtc_first_frame', { roomId: '1' })
+    await settleAll()
+    expect(useFeedStore().recommendStreams.map((c) => [c.id, c.isLive])).toEqual([['1', false], ['2', true], ['3', true], ['4', true]])
+    expect([kit.sent('live_setVideoMasked'), kit.sent('live_previewStop'), ticketReads()]).toEqual([[], [], readsBefore])
   })
 
   it('takes the host-loaded list only for the recommend context, and appends to the discover grid on any tab', async () => {

@@ -109,7 +109,10 @@ export function useClosedRoom() {
     if (entering.value) return
     entering.value = true
     try {
-      if (!(await ticketAllowsEntry(card.id))) {
+      const allowed = await ticketAllowsEntry(card.id)
+      // The viewer left the page while the ticket was read: nothing to enter from.
+      if (!alive) return
+      if (!allowed) {
         showToast(TRIAL_OVER_TEXT)
         return
       }
@@ -126,7 +129,8 @@ export function useClosedRoom() {
         page: feed.discoverPage,
         hasMore: feed.discoverHasMore,
       })
-      if (entered) await nav.back()
+      // Back only from this page: once it has gone, a back would pop the page beneath.
+      if (entered && alive) await nav.back()
     } catch (e) {
       showToast(closedEntryFailureText(e))
     } finally {

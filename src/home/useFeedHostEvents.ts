@@ -81,7 +81,8 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
     const eventRoom = toText(data.roomId)
     const active = ctx.activeCard()
     const activeId = active?.id ?? ''
-    if (recommendShown() && active?.isLive !== false && (!eventRoom || !activeId || eventRoom === activeId)) {
+    // In a room its overlay masks the video by the room's own ticket rules.
+    if (recommendShown() && !container.isRoom && active?.isLive !== false && (!eventRoom || !activeId || eventRoom === activeId)) {
       const masked = ticket.ticketUi.value?.maskVideo === true
       bridge.call(HostAction.liveSetVideoMasked, { masked, roomId: activeId }).catch(() => {})
     }

@@ -110,7 +110,9 @@ export function useFeedPager(ctx: HomeContext) {
   }
 
   async function syncPreview() {
-    if (!recommendOn() || !onTab0()) return
+    // A room on screen owns the video and its mask; a closed or appended
+    // card of the list it pages through must not reset them from here.
+    if (!recommendOn() || !onTab0() || container.isRoom) return
     const card = ctx.activeCard()
     if (!card || !card.isLive) {
       stopPreview()
@@ -133,7 +135,7 @@ export function useFeedPager(ctx: HomeContext) {
   watch(
     () => feed.recommendStreams,
     (list) => {
-      if (!recommendOn() || !onTab0()) return
+      if (!recommendOn() || !onTab0() || container.isRoom) return
       if (list.length === 0) stopPreview()
       else syncPreviewNextFrame()
     },
@@ -164,6 +166,9 @@ export function useFeedPager(ctx: HomeContext) {
     await ticket.settleActivePreview(previous)
     if (!alive || mine !== indexSeq) return
     debugTrace('ticket_settle_done', `index=${index}`)
+    // The report can outlast the page: a room opened or another tab shown meanwhile
+    // must not get a trial started for a page nobody sees.
+    if (!onTab0() || container.isRoom) return
     void ticket.loadActive()
     ticket.refresh()
     const active = ctx.activeCard()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { RoomCard } from '../home/roomCard'
+import { deferred } from '../testing/deferred'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import { serveApi } from './testing/fakeServer'
 import { installTicketModule, removeTicketModule, showFields } from './testing/ticketFixtures'
@@ -128,5 +129,41 @@ describe('the video mask', () => {
     expect(masks().at(-1)).toEqual({ masked: false, roomId: ROOM })
     expect(mutes().at(-1)).toEqual({ muted: false, roomId: ROOM })
     expect(c.isTickRunning()).toBe(false)
+  })
+})
+
+describe('leaving the room', () => {
+  it('a ticket answered after the viewer left draws nothing, starts no tick and sends nothing', async () => {
+    const answer = deferred<Record<string, unknown>>()
+    serveApi({ 'GET /rooms/88/ticket': () => answer.promise })
+    let shown: RoomCard | null = card
+    const c = controller({ room: () => shown })
+    const loading = c.load()
+    shown = null
+    const sentBefore = host.requests.length
+    answer.resolve(showFields({ can_preview: false, preview_remaining: 0 }))
+    expect(await loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(c.ticketUi.value).toBeNull()
+    expect(c.isTickRunning()).toBe(false)
+    expect(host.requests.length).toBe(sentBefore)
+  })
+
+  it('unmasks once when the room goes, and later redraws without a room leave the host alone', async () => {
+    serveApi({ 'GET /rooms/88/ticket': showFields({ can_preview: false, preview_remaining: 0 }) })
+    let shown: RoomCard | null = card
+    const c = controller({ room: () => shown })
+    await c.load()
+    expect(masks().at(-1)).toEqual({ masked: true, roomId: ROOM })
+    c.stopTick()
+    shown = null
+    c.refresh()
+    expect(masks().at(-1)).toEqual({ masked: false, roomId: '' })
+    const count = masks().length
+    // e.g. the chrome fade of the room just left, ticking on the home page
+    c.refresh()
+    c.refresh()
+    expect(masks().length).toBe(count)
+    expect(c.interactionShown.value).toBe(true)
   })
 })

@@ -63,6 +63,12 @@ export function createRoomTicketController(options: RoomTicketOptions) {
   function refresh() {
     const card = options.room()
     if (!card) {
+      // The host hears the unmask once, when the room's record goes. The overlay
+      // outlives its rooms and keeps redrawing on the home page (the chrome fade
+      // ticks there too); an unmask for no room would lift the mask that the
+      // home page has put on a preview the viewer has not paid for.
+      interactionShown.value = true
+      if (ticketUi.value === null) return
       ticketUi.value = null
       applyVideoMask('refresh')
       return
@@ -76,15 +82,20 @@ export function createRoomTicketController(options: RoomTicketOptions) {
   /** Reads the ticket (starting the trial), redraws and starts the tick; answers whether the read succeeded. */
   async function load(): Promise<boolean> {
     const id = roomId()
-    let ok = false
-    if (id) {
-      try {
-        await loadTicketAndStartPreview(id)
-        ok = true
-      } catch {
-        // the room refresh loads again
-      }
+    if (!id) {
+      refresh()
+      return false
     }
+    let ok = false
+    try {
+      await loadTicketAndStartPreview(id)
+      ok = true
+    } catch {
+      // the room refresh loads again
+    }
+    // An answer for a room the viewer has left draws nothing and starts no
+    // tick: the next room loads its own, and outside a room none may run.
+    if (roomId() !== id) return ok
     refresh()
     startTick()
     return ok
@@ -169,6 +180,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
     reset() {
       stopTick()
       ticketUi.value = null
+      interactionShown.value = true
       applyVideoMask('reset')
     },
     /**
@@ -178,6 +190,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
     forgetHostState() {
       stopTick()
       ticketUi.value = null
+      interactionShown.value = true
       audio.forget()
     },
     applyVideoMask,

@@ -72,6 +72,18 @@ describe('in the room', () => {
     expect(ctx.busy.value).toBe(false)
   })
 
+  it('does not enter the room now shown when the pager moved on during the purchase', async () => {
+    let shown = '88'
+    vi.mocked(buyTicketAndRefresh).mockImplementation(async () => {
+      shown = '99'
+      return { orderId: 'o1', price: 30, balance: 70, duplicate: false }
+    })
+    const ctx = room({ roomId: () => shown })
+    expect(await purchaseTicketInRoom(ctx)).toBe(true)
+    expect(buyTicketAndRefresh).toHaveBeenCalledWith('88')
+    expect(ctx.reEnter).not.toHaveBeenCalled()
+  })
+
   it.each([
     ['', true],
     ['RECHARGE', true],

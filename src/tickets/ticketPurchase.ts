@@ -112,7 +112,9 @@ export function purchaseTicketInRoom(ctx: RoomPurchaseContext): Promise<boolean>
     busy: ctx.busy,
     onSuccess: async () => {
       ctx.refresh()
-      await ctx.reEnter()
+      // The pager may have moved on while the purchase ran: entering again is
+      // for the room the ticket was bought in, never for the one now shown.
+      if (ctx.roomId() === roomId) await ctx.reEnter()
     },
     onInsufficient: () => {
       ctx.openRecharge('余额不足，请充值')

@@ -61,6 +61,8 @@ test('a ticketed show in the room: preheat, trial ring, the masked and muted end
   await expect(invite).toContainText('邀请您加入购票表演')
   await expect.poll(() => hostVideo(page)).toEqual({ masked: SHOW_ROOM, muted: SHOW_ROOM })
   await expect(ring).toBeHidden()
+  // The invitation leaves the header's close button in reach.
+  await frame.locator('.room-header').getByRole('button', { name: '关闭' }).click({ trial: true, timeout: 2000 })
 
   // Buying with enough diamonds unmasks the video and enters the room again.
   const entersBefore = await enterCount(page)

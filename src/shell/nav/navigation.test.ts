@@ -1,9 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory, type Router } from 'vue-router'
+import { deferred } from '../../testing/deferred'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { bindNavigation, nav, type RoomNavigationPort } from './navigation'
 import { PageArgKey } from './pageArgs'
+import { createAppRouter } from './router'
 import { routes } from './routes'
 
 let host: FakeHost
@@ -13,10 +15,10 @@ function roomPort(overrides: Partial<RoomNavigationPort> = {}): RoomNavigationPo
   return { hasRoom: () => false, currentRoom: () => null, leaveRoom: vi.fn(), ...overrides }
 }
 
-async function start(path = '/', port = roomPort()) {
+async function start(path = '/', port = roomPort(), withHost = false) {
   // a fresh history entry without state: the router starts with nothing to go back to
   window.history.replaceState(null, '', '/')
-  router = createRouter({ history: createWebHashHistory(), routes })
+  router = withHost ? createAppRouter() : createRouter({ history: createWebHashHistory(), routes })
   bindNavigation(router, port)
   await router.push(path)
   return port
@@ -44,6 +46,21 @@ describe('navigation', () => {
     await nav.goMessages()
     await nav.goLevel()
     await nav.back()
+    expect(router.currentRoute.value.name).toBe('messages')
+  })
+
+  it('back resolves only once a slow host has let the change through', async () => {
+    await start('/', roomPort(), true)
+    await nav.goMessages()
+    await nav.goLevel()
+    const answer = deferred<unknown>()
+    host.reply((req) => (req.action === 'live_prepareSecondary' ? answer.promise : {}))
+    let settled = false
+    const done = nav.back().then(() => (settled = true))
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(settled).toBe(false)
+    answer.resolve({})
+    await done
     expect(router.currentRoute.value.name).toBe('messages')
   })
 

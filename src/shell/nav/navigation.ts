@@ -47,10 +47,14 @@ async function replace(name: string): Promise<void> {
   await activeRouter().replace({ name })
 }
 
-/** Resolves after the next finished page change, or soon when none comes (nothing to go back to). */
+// The host may take its whole answer limit (15 s) over live_prepareSecondary
+// before a change goes through; only a history step that never comes ends sooner.
+const BACK_SETTLE_MS = 16_000
+
+/** Resolves after the next finished (or cancelled) page change, or when none comes. */
 function nextPageChange(r: Router): Promise<void> {
   return new Promise((resolve) => {
-    const timer = setTimeout(done, 1000)
+    const timer = setTimeout(done, BACK_SETTLE_MS)
     const stop = r.afterEach(() => done())
     function done() {
       clearTimeout(timer)

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { HostAction, HostEvent } from '../../src/bridge/hostApi'
+import { ACTION_NAMES, EVENT_NAMES } from './catalogue'
+import type { AppWindow } from './hostTypes'
+import { SimHost, type PhoneSurface } from './simHost'
+
+const sorted = (names: Iterable<string>) => [...names].sort()
+
+describe('the host catalogue', () => {
+  it('offers exactly the actions and events the page knows', () => {
+    expect(sorted(ACTION_NAMES)).toEqual(sorted(Object.values(HostAction)))
+    expect(sorted(EVENT_NAMES)).toEqual(sorted(Object.values(HostEvent)))
+  })
+})
+
+describe('SimHost', () => {
+  let host: SimHost
+  let page: AppWindow
+  let responses: Array<Record<string, unknown>>
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // Nothing leaves the test: the backend and the event stream are unreachable.
+    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
+    responses = []
+    page = {
+      closed: false,
+      JSON,
+      document,
+      LiveBridge: {
+        onNativeResponse: (m: unknown) => void responses.push(m as Record<string, unknown>),
+        onNativeEvent: () => undefined,
+      },
+    }
+    const phone: PhoneSurface = {
+      load: () => undefined,
+      close: () => undefined,
+      contentWindow: () => page as unknown as Window,
+      showPayment: () => undefined,
+      showLink: () => undefined,
+    }
+    host = new SimHost({ backendUrl: 'http://127.0.0.1:9', token: 'tok', mode: 'dist' }, null)
+    host.mount(phone, { load: false })
+    host.attach(page)
+  })
+  afterEach(() => {
+    host.im.stop()
+    vi.useRealTimers()
+  })
+
+  const post = (action: string, params: Record<string, unknown>, callbackId: string) =>
+    host.receive(page, JSON.stringify({ action, params, callbackId }))
+
+  it('answers every call the page can make, none as an unsupported action', async () => {
+    // app_close takes the web view away with every answer still on its way; it has its own case
+    const actions = Object.values(HostAction).filter((a) => a !== HostAction.appClose)
+    actions.forEach((action, i) => post(action, {}, `cb_${i + 1}`))
+    await vi.advanceTimersByTimeAsync(5_000)
+    const answered = new Map(responses.map((r) => [r.callbackId, r]))
+    const unanswered = actions.filter((_, i) => !answered.has(`cb_${i + 1}`))
+    expect(unanswered).toEqual([])
+    const unsupported = responses.filter((r) => String(r.message ?? '').startsWith('unsupported action'))
+    expect(unsupported).toEqual([])
+  })
+
+  it('takes every one-way send without calling it unsupported, and answers none of them', async () => {
+    for (const action of Object.values(HostAction)) if (action !== HostAction.appClose) post(action, {}, '')
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(responses).toEqual([])
+    const complaints = host.entries.filter((e) => /unsupported|threw/.test(e.name))
+    expect(complaints).toEqual([])
+  })
+
+  it('closes the web view on app_close', async () => {
+    post(HostAction.appClose, {}, 'cb_1')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(host.webViewOpen).toBe(false)
+    expect(host.bridge.window).toBeNull()
+  })
+
+  it('answers an unknown action with a failure instead of leaving the page waiting', async () => {
+    post('live_doesNotExist', {}, 'cb_1')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(responses).toEqual([{ callbackId: 'cb_1', code: 501, message: 'unsupported action: live_doesNotExist' }])
+  })
+
+  it('gives the page its session settings from auth_getSession', async () => {
+    host.updateSettings({ tabEmbed: true, embedMode: 'top-tabs', navigationMode: '', debuggable: false }, { notify: false })
+    post('auth_getSession', {}, 'cb_1')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(responses[0]).toMatchObject({
+      callbackId: 'cb_1',
+      code: 0,
+      data: { accessToken: 'tok', apiBaseUrl: 'http://127.0.0.1:9', tabEmbed: true, embedMode: 'top-tabs', navigationMode: '', debuggable: false },
+    })
+  })
+})
