@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
 import { HOME_TAB_KEY } from './feedCache'
@@ -387,6 +388,16 @@ describe('host feed pager', () => {
     await wrapper.get('.live-empty__action').trigger('click')
     expect(kit.sent('live_feed_refresh')).toEqual([{}])
     expect(wrapper.find('[aria-label="推荐"] [aria-label="加载中"]').exists()).toBe(true)
+  })
+
+  it('reads no ticket for a list that changed just before the page went', async () => {
+    const { wrapper } = await recommendPage()
+    kit.host.emit('live_feed_rooms_loaded', { rooms: entries(7, 8) })
+    await nextTick()
+    wrapper.unmount()
+    const before = kit.httpPaths().length
+    await settleAll()
+    expect(kit.httpPaths().slice(before)).toEqual([])
   })
 
   it('marks a closed room offline everywhere', async () => {

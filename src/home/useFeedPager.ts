@@ -111,8 +111,9 @@ export function useFeedPager(ctx: HomeContext) {
 
   async function syncPreview() {
     // A room on screen owns the video and its mask; a closed or appended
-    // card of the list it pages through must not reset them from here.
-    if (!recommendOn() || !onTab0() || container.isRoom) return
+    // card of the list it pages through must not reset them from here. A
+    // frame scheduled just before the page went finds it gone.
+    if (!alive || !recommendOn() || !onTab0() || container.isRoom) return
     const card = ctx.activeCard()
     if (!card || !card.isLive) {
       stopPreview()

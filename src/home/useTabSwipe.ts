@@ -1,6 +1,6 @@
 // Horizontal swipes over the home page: with host top tabs they become a
 // switch request to the host, otherwise they step through the page's own tabs.
-import { watch, type Ref } from 'vue'
+import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
@@ -35,6 +35,7 @@ export function useTabSwipe(ctx: HomeContext, root: Ref<HTMLElement | null>, dep
   }
 
   watch([() => feed.tab, ctx.stackShown, () => container.isRoom], resetSwipes)
+  if (getCurrentScope()) onScopeDispose(resetSwipes)
   watch(
     () => container.isRoom,
     (isRoom) => {
