@@ -22,6 +22,7 @@ function summary(state: BackendState): Body {
       diamond: w.viewer.diamond,
       host_coin: w.viewer.hostCoin,
       entitled: w.viewer.entitled,
+      banned: w.viewer.banned,
     },
     watch_room_id: state.watchRoomId,
     presence_room_id: state.presenceRoomId,
@@ -89,6 +90,7 @@ export function adminRoutes(router: Router, feed: LiveFeed) {
     if (body.level !== undefined) viewer.level = intField(body, 'level', { min: 1, max: 99 })
     if (body.nickname !== undefined) viewer.nickname = textField(body, 'nickname', 16)
     if (body.entitled !== undefined) viewer.entitled = truthy(body.entitled)
+    if (body.banned !== undefined) viewer.banned = truthy(body.banned)
     return summary(state).viewer
   })
 

@@ -23,10 +23,10 @@ export function openConversation(state: BackendState, peerId: number, peerType: 
   return created
 }
 
-/** Private chat with a host needs a guard of one of the host's rooms (6007 otherwise). */
+/** Private chat with a host needs a guard of one of the host's rooms, or a paid unlock (6007 otherwise). */
 export function privateChatUnlocked(state: BackendState, hostId: number) {
   const room = state.roomOfHost(hostId)
-  return !room || state.viewerGuardDays(room) > 0
+  return !room || state.world.privateChatUnlocks.has(hostId) || state.viewerGuardDays(room) > 0
 }
 
 export function sendPrivate(state: BackendState, peerId: number, peerType: number, content: string, msgType: number) {

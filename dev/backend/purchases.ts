@@ -1,5 +1,6 @@
 import { ApiFailure, type Body } from './http.ts'
 import { DAY_MS, requestIdText, type BackendState } from './state.ts'
+import { privateChatUnlocked } from './inbox.ts'
 import * as tk from './tickets.ts'
 import type { Room } from './world.ts'
 
@@ -7,6 +8,9 @@ import type { Room } from './world.ts'
 // repeated request id is the same purchase and charges once.
 
 const GUARD_DAYS = [0, 7, 30, 365]
+
+/** What unlocking a host's private chat costs without a guard, in diamonds. */
+export const PRIVATE_CHAT_PRICE = 99
 
 /** Guard prices in diamonds per period (1 week, 2 month, 3 year). */
 export const GUARD_PRICES: Record<number, { first: number; renew: number }> = {
@@ -57,6 +61,18 @@ export function openGuard(state: BackendState, room: Room, period: number, rawRe
     state.publishRoom(room, 'guard', viewer, { renew: renewing, period })
     const days = state.viewerGuardDays(room)
     return { order_id: `gd${state.nextId()}`, period, price, my_left_days: days, remaining_days: days }
+  })
+}
+
+export function unlockPrivateChat(state: BackendState, room: Room, rawRequestId: unknown): Body {
+  const requestId = requestIdText(rawRequestId)
+  // already open (a guard, or an earlier unlock under another id): nothing to pay
+  if (!state.purchases.has(requestId) && privateChatUnlocked(state, room.hostId)) {
+    return { unlocked: true, price: 0, balance: state.world.viewer.diamond, duplicate: true }
+  }
+  return state.charge(requestId, 'private_chat', `host:${room.hostId}`, PRIVATE_CHAT_PRICE, '解锁私聊', room.hostId, () => {
+    state.world.privateChatUnlocks.add(room.hostId)
+    return { unlocked: true, price: PRIVATE_CHAT_PRICE }
   })
 }
 

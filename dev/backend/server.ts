@@ -9,6 +9,7 @@
  *   GET  /recommend  /discover/feed  /discover/recent  /follow/live  /follow/recommend  /following
  *   POST /follow   DELETE /follow   GET /follow/status?anchor_id=
  *   GET  /rooms/{id}  /rooms/{id}/access-status  /rooms/{id}/online  /rooms/{id}/private-chat
+ *   POST /rooms/{id}/private-chat/unlock
  *   POST /rooms/{id}/enter  /rooms/{id}/leave  /rooms/{id}/watch/heartbeat
  *   POST /rooms/{id}/messages  /rooms/{id}/like
  *   GET  /rooms/{id}/ticket   POST /rooms/{id}/ticket/preview  /ticket/preview/report  /ticket/buy
@@ -31,6 +32,9 @@
  *
  * Pictures (no token): GET /covers/{n}.svg  /avatars/{n}.svg  /gifts/{n}.svg
  * /effects/{n}.svg  /banners/{n}.svg, generated from the number alone.
+ *
+ * A banned viewer (POST /__admin/viewer {"banned": true}) gets 3002 from
+ * every service; the event stream stays open.
  *
  * Admin (loopback only, no token): GET /__admin/state;
  * POST /__admin/rooms/{id}/close|open|kick, /__admin/viewer, /__admin/tickets/{roomId},
@@ -89,6 +93,9 @@ export interface RunningBackend {
   state: BackendState
   close(): Promise<void>
 }
+
+export const BANNED_CODE = 3002
+export const BANNED_MESSAGE = '账号已被封禁，如有疑问请联系客服'
 
 const SERVICE_BASES = [ROOM_BASE, USER_BASE, WALLET_BASE, MESSAGE_BASE, ACTIVITY_BASE]
 const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE', 'PATCH'])
@@ -174,6 +181,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       res.on('close', () => streams.delete(end))
       return
     }
+    if (state.world.viewer.banned) throw new ApiFailure(BANNED_CODE, BANNED_MESSAGE, 403)
     return dispatch(api, req, res, url, headers)
   }
 

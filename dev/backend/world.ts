@@ -38,6 +38,8 @@ export interface Viewer extends Person {
   fans: number
   giftCount: number
   entitled: boolean
+  /** A banned account gets 3002 from every service. */
+  banned: boolean
   rtcUid: number
   imUserId: string
 }
@@ -120,6 +122,8 @@ export interface World {
   rooms: Map<number, Room>
   follows: Set<number>
   viewerGuards: Map<number, { period: number; expiresAt: number }>
+  /** Hosts whose private chat the viewer bought outright rather than through a guard. */
+  privateChatUnlocks: Set<number>
   conversations: Conversation[]
   gifts: Gift[]
   programs: Program[]
@@ -218,6 +222,7 @@ export function seedWorld(seed: number, now: number): World {
     fans: 36,
     giftCount: 26,
     entitled: false,
+    banned: false,
     rtcUid: 900001,
     imUserId: 'u10001',
   }
@@ -269,6 +274,7 @@ export function seedWorld(seed: number, now: number): World {
     rooms,
     follows,
     viewerGuards,
+    privateChatUnlocks: new Set<number>(),
     conversations,
     gifts: GIFT_NAMES.map(([name, price], i) => ({ id: i + 1, name, price, fullScreen: price >= 520 })),
     programs: PROGRAM_NAMES.map(([name, price, duration], i) => ({ id: i + 1, name, price, duration })),

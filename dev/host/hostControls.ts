@@ -160,6 +160,8 @@ export function roomSection(host: SimHost): HTMLElement {
     h(
       'div',
       { class: 'buttons' },
+      button('ban account (3002)', guard(() => host.backend.admin('POST', 'viewer', { banned: true })), 'small danger'),
+      button('lift ban', guard(() => host.backend.admin('POST', 'viewer', { banned: false })), 'small'),
       button('backend state', guard(refreshRooms), 'small'),
       button('reset backend', guard(async () => host.log.note('backend reset', await host.backend.admin('POST', 'reset'))), 'small danger'),
     ),

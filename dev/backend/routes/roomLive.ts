@@ -2,6 +2,7 @@ import { enterAnswer, roomDetail } from '../answers.ts'
 import { ApiFailure } from '../http.ts'
 import type { RouteGroup } from '../router.ts'
 import { privateChatUnlocked } from '../inbox.ts'
+import { PRIVATE_CHAT_PRICE, unlockPrivateChat } from '../purchases.ts'
 import { idParam } from '../state.ts'
 import * as tk from '../tickets.ts'
 import { intField, seconds, textField } from './common.ts'
@@ -98,6 +99,9 @@ export function roomLiveRoutes(api: RouteGroup) {
 
   api.get('/rooms/{id}/private-chat', ({ state, params }) => {
     const room = state.room(params.id)
-    return { unlocked: privateChatUnlocked(state, room.hostId), unlock_price: 0 }
+    const unlocked = privateChatUnlocked(state, room.hostId)
+    return { unlocked, unlock_price: unlocked ? 0 : PRIVATE_CHAT_PRICE }
   })
+
+  api.post('/rooms/{id}/private-chat/unlock', ({ state, params, body }) => unlockPrivateChat(state, state.room(params.id), body.request_id))
 }
