@@ -133,6 +133,32 @@ describe('installFlexGapFallback', () => {
     expect(margins(column, 'bottom')).toEqual(['', '', '', '', ''])
   })
 
+  it('a wrapping row inside a column keeps both margin layers steady through changes and removal', async () => {
+    const column = fixture(`
+      <div style="display:flex;flex-direction:column;row-gap:10px">
+        <div id="tags" style="display:flex;flex-wrap:wrap;row-gap:8px;column-gap:8px"><i></i><i></i></div>
+        <p>b</p>
+      </div>`)
+    const tags = document.getElementById('tags')!
+    const remove = installFlexGapFallback({ supported: false })
+    await nextFrame()
+    // The column's 10px below the tags, less the tags' own half gap of 4px.
+    expect(tags.style.marginBottom).toBe('6px')
+
+    for (let n = 0; n < 3; n++) {
+      tags.append(document.createElement('i')) // marks the tags before the column
+      column.lastElementChild!.classList.toggle('x')
+      await nextFrame()
+    }
+    expect(tags.style.marginBottom).toBe('6px')
+    expect(tags.style.marginTop).toBe('-4px')
+    expect(margins(tags, 'left')).toEqual(['4px', '4px', '4px', '4px', '4px'])
+
+    remove()
+    expect([tags.style.marginTop, tags.style.marginBottom, tags.style.marginLeft]).toEqual(['', '', ''])
+    expect(margins(tags, 'left')).toEqual(['', '', '', '', ''])
+  })
+
   it('installing again replaces the previous installation', async () => {
     const column = fixture('<div style="display:flex;flex-direction:column;row-gap:10px"><p></p><p></p></div>')
     installFlexGapFallback({ supported: false })

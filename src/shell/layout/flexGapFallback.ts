@@ -128,6 +128,35 @@ export function processFlexGap(el: Element): void {
   el.setAttribute(FALLBACK_ATTRIBUTE, direction)
 }
 
+/*
+ * A child's margin may carry two layers: its parent's gap and, when the child
+ * wraps its own items, its own negative half gaps laid over that. Layers come
+ * off in the reverse order they went on, or the lower one no longer matches
+ * its record and would stay behind and grow on every pass. Containers are
+ * therefore always processed ancestors first (document order), and undone
+ * descendants first.
+ */
+function inDocumentOrder(elements: Iterable<Element>): Element[] {
+  return Array.from(elements).sort((a, b) => {
+    if (a === b) return 0
+    return a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1
+  })
+}
+
+/** The marked elements and all their descendants, each once, in document order. */
+function subtreesOf(marked: Set<Element>): Element[] {
+  const roots = inDocumentOrder(
+    Array.from(marked).filter((el) => {
+      if (!el.isConnected) return false
+      for (let up = el.parentElement; up; up = up.parentElement) if (marked.has(up)) return false
+      return true
+    }),
+  )
+  const out: Element[] = []
+  for (const root of roots) out.push(root, ...Array.from(root.querySelectorAll('*')))
+  return out
+}
+
 interface Installation {
   remove(): void
 }
@@ -173,18 +202,12 @@ export function installFlexGapFallback({ doc = document, supported }: FlexGapFal
   const flush = () => {
     frame = null
     observer.disconnect()
-    const done = new Set<Element>()
-    const visit = (el: Element) => {
-      if (done.has(el)) return
-      done.add(el)
+    const elements = subtreesOf(marked)
+    for (let i = elements.length - 1; i >= 0; i--) undo(elements[i])
+    for (const el of elements) {
       processFlexGap(el)
       if (el.hasAttribute(FALLBACK_ATTRIBUTE)) owners.add(el)
       else owners.delete(el)
-    }
-    for (const el of marked) {
-      if (!el.isConnected) continue
-      visit(el)
-      for (const descendant of Array.from(el.querySelectorAll('*'))) visit(descendant)
     }
     marked.clear()
     for (const owner of owners) if (!owner.isConnected) owners.delete(owner)
@@ -217,7 +240,7 @@ export function installFlexGapFallback({ doc = document, supported }: FlexGapFal
       if (frame !== null) cancelFrame(frame)
       frame = null
       marked.clear()
-      for (const owner of owners) undo(owner)
+      for (const owner of inDocumentOrder(owners).reverse()) undo(owner)
       owners.clear()
       root.classList.remove(NO_FLEX_GAP_CLASS)
     },
