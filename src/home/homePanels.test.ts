@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
 import { useFeedStore } from './feedStore'
 import HomeDiscoverPanel from './HomeDiscoverPanel.vue'
 import HomeFollowPanel from './HomeFollowPanel.vue'
 import HomeRecommendPanel from './HomeRecommendPanel.vue'
-import { card } from './homeTestKit'
+import { card, touch } from './homeTestKit'
 import { toRecentHost } from './roomCard'
 import type { ListEntry } from './useRoomEntry'
 
@@ -165,5 +166,59 @@ describe('follow panel', () => {
     const w = mount(HomeFollowPanel, { props: { initialLoading: true } })
     expect(w.text()).not.toContain('为您推荐')
     expect(w.find('[aria-label="加载中"]').exists()).toBe(true)
+  })
+})
+
+describe('scrolling lists', () => {
+  function scrolled(el: Element, { top = 0, height = 1000, view = 600 }) {
+    Object.defineProperty(el, 'scrollTop', { configurable: true, get: () => top, set: () => {} })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => view })
+  }
+
+  const panels = { discover: HomeDiscoverPanel, follow: HomeFollowPanel }
+
+  it.each([
+    ['discover', 320, 1],
+    ['discover', 319, 0], // 81 px left
+    ['follow', 320, 1],
+    ['follow', 300, 0],
+  ] as const)('the %s list scrolled to %s of 1000 (view 600) asks for more %s times', async (panel, top, asks) => {
+    const w = mount(panels[panel])
+    await nextTick()
+    scrolled(w.element, { top })
+    w.element.dispatchEvent(new Event('scroll'))
+    expect(w.emitted('more') ?? []).toHaveLength(asks)
+  })
+
+  const pull = (el: Element, dy: number) => {
+    touch(el, 'touchstart', [{ x: 100, y: 100 }])
+    touch(el, 'touchmove', [{ x: 100, y: 100 + dy }])
+    touch(el, 'touchend', [], [{ x: 100, y: 100 + dy }])
+  }
+
+  it.each([
+    ['a 64 px pull at the top', 64, 0, false, 1],
+    ['a 63 px pull', 63, 0, false, 0],
+    ['a pull on a scrolled list', 90, 40, false, 0],
+    ['a pull while the list refreshes', 90, 0, true, 0],
+  ])('%s refreshes (%s px, top %s, busy %s) %s times', async (_name, dy, top, busy, refreshes) => {
+    useFeedStore().refreshingDiscover = busy
+    const w = mount(HomeDiscoverPanel)
+    await nextTick()
+    scrolled(w.element, { top })
+    pull(w.element, dy)
+    expect(w.emitted('refresh') ?? []).toHaveLength(refreshes)
+  })
+
+  it.each([
+    [0, false, 1],
+    [1, false, 0], // only from the first page
+    [0, true, 0], // the host pages the feed itself
+  ])('on the recommend pager at index %s (host pages: %s) a pull refreshes %s times', async (activeIndex, hostPages, refreshes) => {
+    const w = recommend({ streams: [card(1), card(2)], activeIndex, pullEnabled: !hostPages })
+    await nextTick()
+    pull(w.get('.home-rec__area').element, 80)
+    expect(w.emitted('refresh') ?? []).toHaveLength(refreshes)
   })
 })
