@@ -208,6 +208,29 @@ describe('entering rooms', () => {
     expect(useFeedStore().feedNavContext).toBe('follow_live')
   })
 
+  it('covers the page with its own spinner only once a list entry has lasted 300 ms with no entry screen of the room', async () => {
+    const { wrapper } = await followPage()
+    kit.routes['/room/api/v1/rooms/1/access-status'] = NO_ANSWER
+    const mask = () => wrapper.find('.home-view__entering').exists()
+    await wrapper.get('.home-follow-row[data-room-id="1"]').trigger('click')
+    await new Promise((r) => setTimeout(r, 350))
+    expect(mask()).toBe(false) // the pending entry has its own loading screen
+    useContainerStore().cancelRoomEntry()
+    await nextTick()
+    expect(mask()).toBe(true)
+    expect(wrapper.get('.home-view__entering').text()).toContain('正在进入直播间')
+  })
+
+  it('shows no spinner for a list entry shorter than 300 ms', async () => {
+    const { wrapper } = await followPage()
+    kit.routes['/room/api/v1/rooms/1/access-status'] = NO_ANSWER
+    await wrapper.get('.home-follow-row[data-room-id="1"]').trigger('click')
+    useContainerStore().cancelRoomEntry()
+    await new Promise((r) => setTimeout(r, 200))
+    await nextTick()
+    expect(wrapper.find('.home-view__entering').exists()).toBe(false)
+  })
+
   it('refuses an offline room', async () => {
     const { wrapper } = await followPage()
     await wrapper.get('.home-follow-row[data-room-id="3"]').trigger('click')
