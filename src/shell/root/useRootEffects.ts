@@ -103,4 +103,8 @@ export function useRootEffects(options: {
     },
     { immediate: true },
   )
+  // A page that is taken down before its frames pass has rendered nothing.
+  onUnmounted(() => {
+    captureSeq++
+  })
 }

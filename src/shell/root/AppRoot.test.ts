@@ -1,0 +1,194 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { useSessionStore } from '../../bridge/sessionStore'
+import { useFeedStore } from '../../home/feedStore'
+import { useRoomStore } from '../../room/roomStore'
+import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
+import { ROOM_MODE_CLASS, useContainerStore } from '../containerStore'
+import { bindNavigation } from '../nav/navigation'
+import type { PresenceHeartbeat } from '../presenceHeartbeat'
+import AppRoot from './AppRoot.vue'
+
+/** A page with a counter of its own, named like the real page so the keep rules apply. */
+function countingPage(name: string) {
+  return defineComponent({
+    name,
+    setup() {
+      const count = ref(0)
+      return () => h('button', { class: 'page', 'data-page': name, onClick: () => count.value++ }, String(count.value))
+    },
+  })
+}
+
+const testRoutes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: { render: () => null } },
+  { path: '/messages', name: 'messages', component: countingPage('MessagesView'), meta: { stack: true, kept: true } },
+  { path: '/profile', name: 'profile', component: countingPage('ProfileView'), meta: { stack: true, kept: true } },
+  { path: '/chat', name: 'chat', component: countingPage('ChatView'), meta: { stack: true } },
+  { path: '/following', name: 'following', component: countingPage('FollowingView'), meta: { stack: true, kept: true } },
+]
+
+let host: FakeHost
+let router: Router
+let wrapper: VueWrapper | null = null
+let frames: FrameRequestCallback[] = []
+const heartbeat = { start: vi.fn(), stop: vi.fn() }
+
+/** Runs the display frames requested so far (not those they request in turn). */
+function nextFrame() {
+  for (const cb of frames.splice(0)) cb(0)
+}
+
+async function mountRoot(path = '/') {
+  window.history.replaceState(null, '', '/')
+  router = createRouter({ history: createWebHashHistory(), routes: testRoutes })
+  bindNavigation(router)
+  await router.push(path)
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  vi.spyOn(useRoomStore(), 'refreshGlobalLiveAccess').mockResolvedValue(null)
+  vi.spyOn(useFeedStore(), 'startUnreadWatcher').mockReturnValue(() => {})
+  wrapper = mount(AppRoot, {
+    props: { heartbeat: heartbeat as unknown as PresenceHeartbeat },
+    attachTo: document.body,
+    global: {
+      plugins: [pinia, router],
+      stubs: { LiveShell: true, RoomEntryLoading: true, GlobalToast: true, MediaPermissionSheet: true, PurchaseLoading: true },
+    },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const sent = (action: string) => host.calls(action).map((r) => r.params)
+const page = () => wrapper!.get('.page')
+const stackShown = () => (wrapper!.get('.live-stack').element as HTMLElement).style.display !== 'none'
+
+async function go(path: string) {
+  await router.push(path)
+  await flushPromises()
+}
+
+beforeEach(() => {
+  host = installFakeHost()
+  host.reply(() => ({}))
+  frames = []
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb))
+  heartbeat.start.mockClear()
+  heartbeat.stop.mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.documentElement.classList.remove(ROOM_MODE_CLASS, 'live-has-bottom-tabs')
+  vi.unstubAllGlobals()
+  vi.restoreAllMocks()
+  host.uninstall()
+})
+
+describe('AppRoot screen-capture reports', () => {
+  it('names the page at once and reports it rendered only after two display frames', async () => {
+    await mountRoot('/')
+    expect(sent('live_setScreenCapturePage')).toEqual([{ page: 'home', roomVisible: false }])
+    expect(sent('live_pageRendered')).toEqual([])
+    nextFrame()
+    expect(sent('live_pageRendered')).toEqual([])
+    nextFrame()
+    expect(sent('live_pageRendered')).toEqual([{ page: 'home', roomVisible: false }])
+  })
+
+  it('drops the rendered report of a change overtaken by a newer one', async () => {
+    await mountRoot('/')
+    nextFrame()
+    nextFrame()
+    await go('/messages')
+    nextFrame()
+    useContainerStore().enterRoom('9')
+    await flushPromises()
+    for (let i = 0; i < 4; i++) nextFrame()
+    expect(sent('live_setScreenCapturePage')).toEqual([
+      { page: 'home', roomVisible: false },
+      { page: 'messages', roomVisible: false },
+      { page: 'messages', roomVisible: true },
+    ])
+    expect(sent('live_pageRendered')).toEqual([
+      { page: 'home', roomVisible: false },
+      { page: 'messages', roomVisible: true },
+    ])
+  })
+
+  it('reports nothing rendered once the root is taken down, and stops the heartbeat', async () => {
+    await mountRoot('/')
+    expect(heartbeat.start).toHaveBeenCalledTimes(1)
+    wrapper!.unmount()
+    wrapper = null
+    nextFrame()
+    nextFrame()
+    expect(sent('live_pageRendered')).toEqual([])
+    expect(heartbeat.stop).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('AppRoot kept pages', () => {
+  it('a kept page keeps its state between visits; another page starts afresh', async () => {
+    await mountRoot('/messages')
+    await page().trigger('click')
+    await go('/chat')
+    await page().trigger('click')
+    expect(page().text()).toBe('1')
+    await go('/messages')
+    expect(page().text()).toBe('1')
+    await go('/chat')
+    expect(page().text()).toBe('0')
+  })
+
+  it('drops the kept state when the viewer changes', async () => {
+    host.setSession({ appId: 'app', hostUid: 'u1' })
+    await mountRoot('/messages')
+    await page().trigger('click')
+    await go('/profile')
+    await page().trigger('click')
+    useSessionStore().apply({ hostUid: 'u2' })
+    await flushPromises()
+    expect(page().text()).toBe('0')
+    await go('/messages')
+    expect(page().text()).toBe('0')
+  })
+
+  it('hides the following list under a room entered from it and shows the same list after', async () => {
+    await mountRoot('/following')
+    await page().trigger('click')
+    const container = useContainerStore()
+    container.enterRoom('9')
+    await nextTick()
+    expect(stackShown()).toBe(false)
+    container.exitRoom()
+    await nextTick()
+    expect(stackShown()).toBe(true)
+    expect(page().text()).toBe('1')
+  })
+})
+
+describe('AppRoot bottom tab bar', () => {
+  it.each([
+    ['home', '/', 'bottom-tabs', '', true],
+    ['messages', '/messages', 'bottom-tabs', '', true],
+    ['profile', '/profile', 'bottom-tabs', '', true],
+    ['chat', '/chat', 'bottom-tabs', '', false],
+    ['home without the mode', '/', 'host-tabs', '', false],
+    ['home with a room shown', '/', 'bottom-tabs', 'room', false],
+    ['home with an entry pending', '/', 'bottom-tabs', 'pending', false],
+  ])('on %s the root is marked as having the bar: %s', async (_name, path, mode, room, marked) => {
+    host.setSession({ navigationMode: mode })
+    await mountRoot(path)
+    const container = useContainerStore()
+    if (room === 'room') container.enterRoom('3')
+    if (room === 'pending') container.beginRoomEntry()
+    await nextTick()
+    expect(document.documentElement.classList.contains('live-has-bottom-tabs')).toBe(marked)
+  })
+})
