@@ -182,6 +182,8 @@ describe('seamlessEnter', () => {
     await vi.advanceTimersByTimeAsync(20)
     expect(sent('live_cancelRoomEntry')).toEqual([{ entryId }])
     if (step !== 'submit') expect(sent('live_seamlessEnter')).toEqual([])
+    // The loading screen is reported drawn only when the entry outlived the render pass.
+    expect(sent('live_roomEntryPainted')).toHaveLength(step === 'prepare' || step === 'render' ? 0 : 1)
     const presented = step !== 'prepare'
     expect(container.roomEntryPending).toBe(presented)
     await vi.advanceTimersByTimeAsync(1500)
@@ -259,6 +261,14 @@ describe('rooms delivered and shown', () => {
     expect(room.stream).toMatchObject({ notice: 'welcome', heatCount: '300', hostDisplayId: 'D1' })
     room.applyEnter({ stream: { id: '5', heat: 410, notice: 'new' } })
     expect(room.stream).toMatchObject({ notice: 'new', heatCount: '410' })
+  })
+
+  it('keeps the heat the room detail brought when the room is entered again with its own card', () => {
+    const room = inRoom({ id: '5', heat: 100 })
+    room.mergeStream({ heatCount: '5000' })
+    // A renewed session (expired playback, a bought ticket) re-applies the card on screen.
+    room.applyEnter({ stream: room.stream, session: { rtc_channel: 'c' } })
+    expect(room.stream?.heatCount).toBe('5000')
   })
 
   it('starts a new room with heat "0", no inherited notice and no display id equal to the room id', () => {
@@ -428,6 +438,28 @@ describe('joining, leaving and late answers', () => {
     await leaving
     expect([room.stream?.id, useContainerStore().roomId, room.connected]).toEqual(['6', '6', true])
     expect(api.getLiveAccessStatus).not.toHaveBeenCalled()
+  })
+
+  it('lets an entry begun while a leave still waits on the servers survive the end of that leave', async () => {
+    const leaving = deferred<void>()
+    api.leave.mockReturnValue(leaving.promise)
+    hold('live_prepareRoomEntry')
+    const room = inRoom()
+    const leave = room.leaveRoom()
+    await flush()
+    // The host went back to the feed, and the viewer taps the next room at once.
+    room.clearLocalState()
+    const { outcome } = startEntry('7')
+    await flush()
+    const entryId = room.pendingEntryId
+    leaving.resolve()
+    await leave
+    expect([room.pendingEntryId, useContainerStore().roomEntryPending]).toEqual([entryId, true])
+    answerLast('live_prepareRoomEntry')
+    await vi.advanceTimersByTimeAsync(20)
+    expect(sent('live_seamlessEnter')).toEqual([{ roomId: '7', entryId }])
+    expect(outcome.value).toBe(true)
+    expect(sent('live_cancelRoomEntry')).toEqual([])
   })
 
   it('does nothing on leave outside a room', async () => {

@@ -47,9 +47,15 @@ interface PendingEntry {
 let entryCounter = 0
 const newEntryId = () => `${Date.now()}_${++entryCounter}`
 
-/** A card's own text for a count, or "" when the card lacks it (read from its raw entry when it has one). */
+/**
+ * A card's own text for a count, or "" when the card lacks it. A card read from
+ * an entry that has no such count says "0"; only its raw entry tells the two
+ * apart. The card's own value wins otherwise: it may have been updated since
+ * (the room detail's heat), while the raw entry keeps what first arrived.
+ */
 function ownText(card: RoomCard, field: 'viewerCount' | 'heatCount', rawKeys: string[]): string {
-  return (card.raw ? text(card.raw, ...rawKeys) : card[field]).trim()
+  if (card.raw && !text(card.raw, ...rawKeys).trim()) return ''
+  return card[field].trim()
 }
 
 const bareCard = (id: string): RoomCard => ({
