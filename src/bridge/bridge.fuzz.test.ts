@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { bridge } from './bridge'
-import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { createPinia, setActivePinia } from 'pinia'
+import { ApiError, apiRequest, ServiceBase, setAccountBannedNotice } from './api'
+import { bridge, NativeBridgeError } from './bridge'
+import { useSessionStore } from './sessionStore'
+import { FakeHost, installFakeHost } from '../testing/fakeHost'
 
 // A small seeded generator, so a failing run can be replayed.
 function rng(seed: number) {
@@ -98,3 +101,88 @@ it.each([1, 2, 3, 4, 5])('survives random answers and events, and every call sti
   expect(heard).toHaveBeenCalledWith({ event: 'after', data: 1 })
   delete window.__onNativeEvent__
 })
+
+// One level up: requests and the session wait, with the session store
+// listening, while the host answers every call with anything at all.
+const READY = { accessToken: 't', apiBaseUrl: 'http://x' }
+
+function randomEnvelope(r: () => number): unknown {
+  const codes = [0, 3002, 6002, '0', null, -1, 1.5]
+  const envelope = () => ({ code: codes[Math.floor(r() * codes.length)], message: randomValue(r), data: randomValue(r) })
+  const kind = Math.floor(r() * 4)
+  if (kind === 0) return randomValue(r)
+  if (kind === 1) return envelope()
+  return { httpStatus: [200, 0, '502', 404, null][Math.floor(r() * 5)], body: kind === 2 ? envelope() : randomValue(r) }
+}
+
+function randomSession(r: () => number): unknown {
+  const kind = Math.floor(r() * 4)
+  if (kind === 0) return READY
+  if (kind === 1) return { lastError: ['network timeout', 'appId empty', 'x', ''][Math.floor(r() * 4)] }
+  return randomValue(r)
+}
+
+/** Failures callers can tell apart; anything else (a TypeError from a bad read) is a fault. */
+const expectedFailure = (e: unknown) =>
+  e instanceof ApiError ||
+  e instanceof NativeBridgeError ||
+  (e instanceof Error && /^(bridge timeout: |NativeBridge missing$)/.test(e.message))
+
+it.each([11, 12, 13, 14, 15, 16])(
+  'requests and the session wait end whatever the host answers (seed %i)',
+  async (seed) => {
+    const r = rng(seed)
+    const errors = vi.mocked(console.error)
+    setActivePinia(createPinia())
+    const store = useSessionStore()
+    store.bindNative()
+    const banned = vi.fn()
+    setAccountBannedNotice(banned)
+
+    const outcomes: Array<string | undefined> = []
+    const track = (p: Promise<unknown>) => {
+      const i = outcomes.push(undefined) - 1
+      p.then(
+        () => (outcomes[i] = 'ok'),
+        (e: unknown) => (outcomes[i] = expectedFailure(e) ? 'failed' : `odd: ${String(e)}`),
+      )
+    }
+    for (let i = 0; i < 10; i++) track(apiRequest(ServiceBase.room, `/a${i}`))
+    track(store.hydrateProfile())
+
+    for (let n = 0; n < 300; n++) {
+      const posted = host.requests.filter((q) => q.callbackId !== '')
+      const target = posted[Math.floor(r() * posted.length)]
+      const roll = r()
+      if (target && roll < 0.5) {
+        const id = target.callbackId
+        if (roll < 0.1) host.respond(id, { ...(randomValue(r) as object), code: randomValue(r) })
+        else if (target.action === 'http_request') host.respond(id, { code: 0, data: randomEnvelope(r) })
+        else host.respond(id, { code: 0, data: randomSession(r) })
+      } else if (roll < 0.8) {
+        const name = ['auth_session', 'resource_domain', 'container_config', 'im_message'][Math.floor(r() * 4)]
+        expect(() => host.emit(name, name === 'auth_session' ? randomSession(r) : randomValue(r))).not.toThrow()
+      } else if (roll < 0.9) {
+        track(apiRequest(ServiceBase.user, '/me', { method: 'post', query: { q: randomValue(r) } }))
+      } else {
+        track(store.hydrateProfile(r() < 0.5))
+      }
+      await vi.advanceTimersByTimeAsync(Math.floor(r() * 200))
+    }
+
+    // Past every limit: the session wait's 8 s and the request's 60 s.
+    await vi.advanceTimersByTimeAsync(70_000)
+    expect(outcomes.filter((o) => o !== 'ok' && o !== 'failed')).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+    expect(errors).not.toHaveBeenCalled() // the store's listener never failed
+    for (const [message] of banned.mock.calls) expect(message).toEqual(expect.any(String))
+    expect(Number.isFinite(store.userId)).toBe(true)
+    expect([store.avatar, store.nickname, store.embedMode]).toEqual([expect.any(String), expect.any(String), expect.any(String)])
+
+    // Still usable afterwards.
+    host.setSession(READY)
+    host.reply((req) => (req.action === 'http_request' ? { code: 0, data: 'after' } : FakeHost.SILENT))
+    await expect(apiRequest(ServiceBase.room, '/after')).resolves.toBe('after')
+    setAccountBannedNotice(null)
+  },
+)
