@@ -133,6 +133,37 @@ describe('endpoints', () => {
     expect(paths()).toEqual(['POST /rooms/88/ticket/buy'])
   })
 
+  it.each([
+    ['poll of a known show', true, () => pollTicket(ROOM)],
+    ['prefetch', false, () => prefetchTicket(ROOM)],
+  ])('does not let a slow %s answered after a purchase take the ticket back', async (_name, known, slowRead) => {
+    if (known) store.applyServerTicket(ROOM, store.mapTicketState(ongoing()))
+    let answerSlowRead: (v: unknown) => void = () => {}
+    let reads = 0
+    serve((method) => {
+      if (method === 'POST') return { order_id: 'o1', price: 30, balance: 70 }
+      reads++
+      if (reads === 1) return new Promise((resolve) => (answerSlowRead = resolve))
+      return ongoing({ has_ticket: true })
+    })
+    const slow = slowRead()
+    await buyTicketAndRefresh(ROOM)
+    expect(store.isPurchased(KEY)).toBe(true)
+
+    answerSlowRead(ongoing({ has_ticket: false }))
+    await slow
+    expect(store.isPurchased(KEY)).toBe(true)
+    expect(window.TicketRules!.resolve(ROOM)).toBe('viewedPurchased')
+  })
+
+  it('applies answers of reads that do not overlap in the order they come', async () => {
+    serve(() => ongoing({ has_ticket: true }))
+    await ticketRoomApi.getTicket(ROOM)
+    serve(() => ongoing())
+    await ticketRoomApi.getTicket(ROOM)
+    expect(store.isPurchased(KEY)).toBe(false)
+  })
+
   it('reports a purchase that went through even when the re-read fails', async () => {
     serve((method) => {
       if (method === 'GET') throw new ApiError('timeout')

@@ -96,9 +96,22 @@ export function applyRoomDetailTicket(roomId: string | number, detail: unknown) 
 
 // ---- room service endpoints ------------------------------------------------
 
-/** Reads the room's ticket into the store; answers the mapped state, or nothing without the module. */
+let readCount = 0
+/** Per room, the number of the latest-started ticket read whose answer was applied. */
+const appliedReads = new Map<string, number>()
+
+/**
+ * Reads the room's ticket into the store; answers the mapped state, or nothing
+ * without the module. An answer that arrives after the answer of a later read
+ * (a slow poll or prefetch overtaken by the re-read after a purchase) is
+ * stale: it is answered but not applied, so it cannot take a bought ticket back.
+ */
 async function getTicket(roomId: string | number, { prefetch = false }: { prefetch?: boolean } = {}) {
+  const read = ++readCount
   const answer = await apiRequest(ServiceBase.room, ticketPath(roomId), { method: 'GET' })
+  const room = String(roomId)
+  if (read < (appliedReads.get(room) ?? 0)) return getTicketModule()?.store.mapTicketState(answer)
+  appliedReads.set(room, read)
   return applyTicketAnswer(roomId, answer, prefetch)
 }
 
