@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { publishTicketModule } from '../tickets/module/ticketModule'
+import { ApiError } from '../bridge/apiError'
+import { NativeBridgeError } from '../bridge/bridge'
 import ClosedView from './ClosedView.vue'
+import { closedEntryFailureText } from './useClosedRoom'
 import { useFeedStore } from './feedStore'
 import { deferred } from '../testing/deferred'
 import { entries, installHomeHost, mountPage, NO_ANSWER, serverFailure, settleAll, type HomeHost } from './homeTestKit'
@@ -133,5 +136,18 @@ describe('ClosedView', () => {
     await settleAll(8)
     expect(wrapper.find('.closed-view__error').exists()).toBe(true)
     expect(wrapper.findAll('.home-card')).toHaveLength(0)
+  })
+})
+
+describe('closedEntryFailureText', () => {
+  it.each([
+    ['a kick', new ApiError('房间拒绝', 6018), '您已被主播踢出直播间，暂无法进入'],
+    ['a trial-over code', new ApiError('x', 402), '试看已结束，请先购买门票'],
+    ['a trial-over HTTP status', new ApiError('Payment Required', 500, 402), '试看已结束，请先购买门票'],
+    ['a host failure with a message', new NativeBridgeError(7, '房间繁忙'), '房间繁忙'],
+    ['a failure without a message', new ApiError('  ', 500), '进房失败，请稍后重试'],
+    ['something that is no failure', undefined, '进房失败，请稍后重试'],
+  ])('%s', (_name, err, text) => {
+    expect(closedEntryFailureText(err)).toBe(text)
   })
 })
