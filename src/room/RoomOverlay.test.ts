@@ -57,6 +57,49 @@ describe('video states', () => {
     expect(text().includes('主播暂时离开')).toBe(expected.away)
   })
 
+  type Step = [string, Record<string, unknown>]
+  const sequences: [string, Step[], { playing: boolean; spinner: boolean; away: boolean }][] = [
+    ['mode FEED after a lost stream hides the notice', [['rtc_stream_lost', ours], ['live_mode_changed', { mode: 'feed' }]], { playing: false, spinner: false, away: false }],
+    ['a first frame after a lost stream plays again', [['rtc_stream_lost', ours], ['rtc_first_frame', ours]], { playing: true, spinner: false, away: false }],
+    ['a resync plays nothing by itself', [['rtc_video_resynced', ours]], { playing: false, spinner: true, away: false }],
+    ['a first frame without a uid from a known host is ignored', [['rtc_first_frame', { roomId: '88' }]], { playing: false, spinner: true, away: false }],
+  ]
+
+  it.each(sequences)('%s', async (_name, steps, expected) => {
+    for (const [event, data] of steps) h.host.emit(event, data)
+    await h.settle()
+    expect(h.room.streamActive).toBe(expected.playing)
+    expect(spinnerShown()).toBe(expected.spinner)
+    expect(text().includes('主播暂时离开')).toBe(expected.away)
+  })
+
+  it.each([
+    ['a resync of our room', { roomId: '88', uid: HOST_UID }, 1],
+    ['a resync of another room', { roomId: '99', uid: HOST_UID }, 0],
+  ])('%s applies the video mask again: %d', async (_name, data, more) => {
+    const masks = () => h.host.calls('live_setVideoMasked').length
+    const before = masks()
+    h.host.emit('rtc_video_resynced', data)
+    await h.settle()
+    expect(masks() - before).toBe(more)
+  })
+
+  it('accepts a first frame from any broadcaster when the host uid is unknown', async () => {
+    await h.deliver('99', { hostUid: 0 })
+    h.host.emit('rtc_first_frame', { roomId: '99', uid: 12345 })
+    await h.settle()
+    expect(h.room.streamActive).toBe(true)
+    expect(spinnerShown()).toBe(false)
+  })
+
+  it('mode ROOM ends the spinner but does not play a room whose access is denied', async () => {
+    await h.deliver('99', { liveAccess: { final_allowed: false } })
+    h.host.emit('live_mode_changed', { mode: 'ROOM' })
+    await h.settle()
+    expect(spinnerShown()).toBe(false)
+    expect(h.room.streamActive).toBe(false)
+  })
+
   it('a failed join reports the player as errored to the watch heartbeat', async () => {
     h.host.emit('rtc_join_failed', {})
     await h.settle()

@@ -119,3 +119,71 @@ describe('joining', () => {
     expect(toastState.message).toBe('进房失败')
   })
 })
+
+describe('the 10 s room refresh', () => {
+  it('reloads the extras every 10 s, the ticket layer only until it loaded, and stops when the viewer leaves', async () => {
+    let ticketFails = true
+    h = await mountOverlay(
+      roomRoutes('88', {
+        'GET /rooms/88/ticket': () => {
+          if (ticketFails) throw new Error('busy')
+          return { is_ticket: false }
+        },
+      }),
+    )
+    await h.deliver('88')
+    const details = () => h.server.count('GET /rooms/88')
+    const tickets = () => h.server.count('GET /rooms/88/ticket')
+    const start = { details: details(), tickets: tickets() }
+
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(details()).toBe(start.details + 1)
+    expect(tickets()).toBe(start.tickets + 1)
+
+    ticketFails = false
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(details()).toBe(start.details + 2)
+    expect(tickets()).toBe(start.tickets + 2)
+
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(details()).toBe(start.details + 3)
+    expect(tickets()).toBe(start.tickets + 2)
+
+    await h.wrapper.find('.room-header__close').trigger('click')
+    await h.settle()
+    const afterLeave = details()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(details()).toBe(afterLeave)
+    expect(h.server.count('POST /rooms/88/leave')).toBe(1)
+  })
+})
+
+describe('the guard slot', () => {
+  it('a guard summary of the room left behind does not fill the next room', async () => {
+    const slow = deferred<unknown>()
+    h = await mountOverlay({
+      ...roomRoutes('88', { 'GET /rooms/88/guard': () => slow.promise }),
+      ...roomRoutes('99'),
+    })
+    await h.deliver('88')
+    await h.deliver('99')
+    slow.resolve({ guard_count: 5, users: [{ uid: 1, avatar: 'g.png' }] })
+    await h.settle()
+
+    expect(h.wrapper.text()).not.toContain('守护(5)')
+    expect(h.wrapper.find('.room-guard-slot--filled').exists()).toBe(false)
+    expect(h.room.stream).toMatchObject({ id: '99', guardCount: 0 })
+  })
+
+  it('fills with the panel count, keeping the larger stream count', async () => {
+    h = await mountOverlay(
+      roomRoutes('88', {
+        'GET /rooms/88/guard': { guard_count: 2, users: [{ uid: 1, avatar: 'a.png' }] },
+        'GET /rooms/88/guard/rank': [{ uid: 1, avatar: 'top.png' }],
+      }),
+    )
+    await h.deliver('88')
+    expect(h.wrapper.text()).toContain('守护(2)')
+    expect(h.wrapper.find('.room-guard-slot__avatar').attributes('src')).toContain('top.png')
+  })
+})

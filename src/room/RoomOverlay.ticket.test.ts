@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiError } from '../bridge/apiError'
+import { purchaseLoadingState } from '../shell/purchaseLoading'
+import { showToast, toastState, TOAST_FADE_MS } from '../shell/toast'
+import { deferred } from '../testing/deferred'
+import { installTicketModule, removeTicketModule, showFields } from '../tickets/testing/ticketFixtures'
+import { mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
+
+vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
+vi.mock('../shell/nav/navigation', () => ({
+  nav: { goClosed: vi.fn(async () => {}), goChat: vi.fn(async () => {}), goMessages: vi.fn(async () => {}) },
+}))
+vi.mock('dompurify', () => import('../shell/dialog/purifyStandIn'))
+
+let h: Harness
+let ticket: Record<string, unknown>
+const confirmBox = vi.fn((_message?: string) => true)
+
+const masks = () => h.host.calls('live_setVideoMasked').map((r) => r.params)
+const mutes = () => h.host.calls('live_setTicketAudioMuted').map((r) => r.params)
+const panelOpen = () => h.host.calls('live_setPanelOpen').map((r) => r.params.open)
+const invite = () => h.wrapper.find('.ticket-invite')
+
+async function enterTicketedRoom(buy: () => unknown) {
+  h = await mountOverlay(
+    roomRoutes('88', {
+      'GET /rooms/88/ticket': () => ticket,
+      'POST /rooms/88/ticket/buy': buy,
+      'POST /rooms/88/ticket/preview/report': {},
+    }),
+  )
+  await h.deliver('88')
+  await h.settle()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  vi.useFakeTimers()
+  installTicketModule()
+  showToast('')
+  vi.advanceTimersByTime(TOAST_FADE_MS)
+  window.confirm = confirmBox
+  // The viewer's trial of an ongoing show of 30 is over.
+  ticket = showFields({ can_preview: false, preview_remaining: 0 })
+})
+
+afterEach(() => {
+  h.unmount()
+  removeTicketModule()
+  vi.useRealTimers()
+})
+
+describe('a ticketed show in the room', () => {
+  it('masks and mutes a viewer whose trial is over and invites to buy in 星钻', async () => {
+    await enterTicketedRoom(() => ({}))
+    expect(invite().exists()).toBe(true)
+    expect(invite().find('.ticket-invite__buy').text()).toBe('30星钻购买门票')
+    expect(masks().at(-1)).toEqual({ masked: true, roomId: '88' })
+    expect(mutes().at(-1)).toEqual({ muted: true, roomId: '88' })
+  })
+
+  it('buying under "门票购买中" unmasks, unmutes and enters the room again', async () => {
+    const answer = deferred<unknown>()
+    await enterTicketedRoom(() => answer.promise)
+    const entersBefore = h.server.count('POST /rooms/88/enter')
+
+    await invite().find('.ticket-invite__buy').trigger('click')
+    expect(confirmBox).toHaveBeenCalledWith(expect.stringContaining('专为您打造的特别演出，消耗30钻'))
+    await vi.advanceTimersByTimeAsync(300)
+    expect(purchaseLoadingState).toMatchObject({ visible: true, label: '门票购买中' })
+
+    ticket = showFields({ has_ticket: true, can_preview: false, preview_remaining: 0 })
+    answer.resolve({ balance: 70 })
+    await h.settle()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(toastState.message).toBe('购票成功')
+    expect(purchaseLoadingState.visible).toBe(false)
+    expect(h.server.count('POST /rooms/88/enter')).toBe(entersBefore + 1)
+    expect(h.host.calls('live_joinRoom').length).toBeGreaterThanOrEqual(2)
+    expect(masks().at(-1)).toEqual({ masked: false, roomId: '88' })
+    expect(mutes().at(-1)).toEqual({ muted: false, roomId: '88' })
+    expect(invite().exists()).toBe(false)
+    expect(h.wrapper.text()).toContain('已购票')
+  })
+
+  it('a balance too low opens the recharge sheet instead of a failure toast, and nothing is entered again', async () => {
+    await enterTicketedRoom(() => {
+      throw new ApiError('余额不足', 6006)
+    })
+    const entersBefore = h.server.count('POST /rooms/88/enter')
+
+    await invite().find('.ticket-invite__buy').trigger('click')
+    await h.settle()
+
+    expect(panelOpen().at(-1)).toBe(true)
+    expect(toastState.message).toBe('')
+    expect(h.server.count('POST /rooms/88/enter')).toBe(entersBefore)
+    expect(masks().at(-1)).toEqual({ masked: true, roomId: '88' })
+  })
+
+  it('any other failure shows its message, else "购票失败", and leaves the invitation usable', async () => {
+    await enterTicketedRoom(() => {
+      throw new ApiError('')
+    })
+    await invite().find('.ticket-invite__buy').trigger('click')
+    await h.settle()
+
+    expect(toastState.message).toBe('购票失败')
+    expect(invite().find('.ticket-invite__buy').attributes('disabled')).toBeUndefined()
+  })
+})
