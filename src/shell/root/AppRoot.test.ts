@@ -10,6 +10,8 @@ import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { ROOM_MODE_CLASS, useContainerStore } from '../containerStore'
 import { bindNavigation } from '../nav/navigation'
 import type { PresenceHeartbeat } from '../presenceHeartbeat'
+import { registerPromotions, type PromotionsPort } from '../promotionsPort'
+import { showToast, toastState } from '../toast'
 import AppRoot from './AppRoot.vue'
 
 /** A page with a counter of its own, named like the real page so the keep rules apply. */
@@ -87,6 +89,8 @@ afterEach(() => {
   document.documentElement.classList.remove(ROOM_MODE_CLASS, 'live-has-bottom-tabs')
   vi.unstubAllGlobals()
   vi.restoreAllMocks()
+  registerPromotions(null)
+  showToast('')
   host.uninstall()
 })
 
@@ -190,5 +194,116 @@ describe('AppRoot bottom tab bar', () => {
     if (room === 'pending') container.beginRoomEntry()
     await nextTick()
     expect(document.documentElement.classList.contains('live-has-bottom-tabs')).toBe(marked)
+  })
+})
+
+/** A promotions feature that records what the root tells it. */
+function recordingPromotions() {
+  const popup = ref(false)
+  const port = {
+    popupShowing: () => popup.value,
+    closePopup: vi.fn(),
+    setDocumentForeground: vi.fn(),
+    setNativeForeground: vi.fn(),
+    startClock: vi.fn(),
+    stopClock: vi.fn(),
+    refreshRuntime: vi.fn(),
+    refreshEligibility: vi.fn(),
+    setContext: vi.fn(),
+    setViewer: vi.fn(),
+    resetSession: vi.fn(),
+  } satisfies PromotionsPort
+  registerPromotions(port)
+  return { port, popup }
+}
+
+const READY = { accessToken: 't', apiBaseUrl: 'https://api.example' }
+
+describe('AppRoot listeners and watchers', () => {
+  it.each([
+    [{ entryId: 'e7', message: '主播暂时离开' }, 'e7', '主播暂时离开'],
+    [{ entryId: 12 }, '12', ''],
+    [undefined, '', ''],
+  ])('a cancelled room entry %o reaches the room store as %o and toasts %o', async (data, entryId, toast) => {
+    await mountRoot('/')
+    const cancelled = vi.spyOn(useRoomStore(), 'onEntryCancelled').mockImplementation(() => {})
+    host.emit('live_room_entry_cancelled', data)
+    expect(cancelled).toHaveBeenCalledWith(entryId)
+    expect(toastState.visible ? toastState.message : '').toBe(toast)
+  })
+
+  it.each([
+    ['foreground', [true], 1],
+    ['background', [false], 0],
+    ['inactive', [], 0],
+  ])('app_lifecycle %s tells the promotions %o and refreshes live access %i times', async (state, foreground, refreshes) => {
+    const { port } = recordingPromotions()
+    await mountRoot('/')
+    const refresh = vi.mocked(useRoomStore().refreshGlobalLiveAccess)
+    refresh.mockClear()
+    host.emit('app_lifecycle', { state })
+    expect(port.setNativeForeground.mock.calls.map((c) => c[0])).toEqual(foreground)
+    expect(refresh).toHaveBeenCalledTimes(refreshes)
+  })
+
+  it('a wallet change refreshes the promotions runtime and eligibility', async () => {
+    const { port } = recordingPromotions()
+    await mountRoot('/')
+    host.emit('wallet_changed', {})
+    expect(port.refreshRuntime).toHaveBeenCalledTimes(1)
+    expect(port.refreshEligibility).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['the host uid', { ...READY, appId: 'app', hostUid: 'h9', userId: 5 }, 'app:h9'],
+    ['the user id without a host uid', { ...READY, appId: 'app', userId: 5 }, 'app:5'],
+  ])('a ready session names the viewer by %s', async (_name, session, key) => {
+    host.setSession(session)
+    const { port } = recordingPromotions()
+    await mountRoot('/')
+    expect(port.setViewer).toHaveBeenLastCalledWith(key)
+    expect(port.resetSession).not.toHaveBeenCalled()
+  })
+
+  it('a session that is not ready resets the promotions session', async () => {
+    host.setSession({ appId: 'app', hostUid: 'h9' })
+    const { port } = recordingPromotions()
+    await mountRoot('/')
+    expect(port.resetSession).toHaveBeenCalled()
+    expect(port.setViewer).not.toHaveBeenCalled()
+  })
+
+  it('tells the promotions the page: the route on the feed, the live room while one shows, the route again once it closed', async () => {
+    const { port } = recordingPromotions()
+    await mountRoot('/messages')
+    expect(port.setContext).toHaveBeenLastCalledWith({ page: 'MESSAGES', roomId: '', roomVisible: false })
+    await go('/')
+    useContainerStore().enterRoom('42')
+    await flushPromises()
+    expect(port.setContext).toHaveBeenLastCalledWith({ page: 'LIVE_ROOM', roomId: '42', roomVisible: true })
+    useRoomStore().roomClosed = true
+    await flushPromises()
+    expect(port.setContext).toHaveBeenLastCalledWith({ page: 'HOME', roomId: '', roomVisible: false })
+  })
+
+  it('stops the gifts when a promotion popup opens', async () => {
+    const { popup } = recordingPromotions()
+    await mountRoot('/')
+    host.requests.length = 0
+    popup.value = true
+    await flushPromises()
+    expect(host.calls('gift_stop')).toHaveLength(1)
+  })
+
+  it('starts the placements clock while mounted and reports the document visibility', async () => {
+    const { port } = recordingPromotions()
+    await mountRoot('/')
+    expect(port.startClock).toHaveBeenCalledTimes(1)
+    expect(port.setDocumentForeground).toHaveBeenCalledWith(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(port.stopClock).toHaveBeenCalledTimes(1)
+    host.emit('wallet_changed', {})
+    expect(port.refreshRuntime).not.toHaveBeenCalled()
   })
 })
