@@ -291,6 +291,25 @@ describe('ticketed recommend pages', () => {
     expect(reports.map((r) => [r.params.path, r.params.body])).toEqual([['/room/api/v1/rooms/1/ticket/preview/report', { show_id: 31, watched_sec: 7 }]])
   })
 
+  it('reports the trial seconds when the viewer leaves the recommend tab, and reads the page again on return', async () => {
+    let now = 1_000_000
+    publishTicketModule(window, { now: () => now })
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    kit.routes['/room/api/v1/rooms/1/ticket'] = running
+    kit.routes['/room/api/v1/rooms/1/ticket/preview/report'] = { show_id: 31, has_ticket: false, preview_remaining: 55 }
+    const { wrapper } = await mountPage(HomeView)
+    now += 5000
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    await settleAll()
+    const paths = () => kit.httpPaths().filter((p) => p.startsWith('/room/api/v1/rooms/1/ticket'))
+    expect(paths().filter((p) => p.endsWith('/preview/report'))).toHaveLength(1)
+    const reads = paths().filter((p) => p.endsWith('/ticket')).length
+    await wrapper.get('.home-tab[data-tab="0"]').trigger('click')
+    await settleAll()
+    expect(paths().filter((p) => p.endsWith('/ticket')).length).toBe(reads + 1)
+  })
+
   it('loads nothing for the new page when a room opened while the left page was being reported', async () => {
     let now = 1_000_000
     publishTicketModule(window, { now: () => now })
