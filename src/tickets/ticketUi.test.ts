@@ -139,6 +139,38 @@ describe('computeFeedTicketUi', () => {
   })
 })
 
+describe('the other identities and statuses in both scenes', () => {
+  beforeEach(() => {
+    installTicketModule()
+  })
+
+  const plain: Expect = { hasProgram: false, key: ROOM, status: 0, maskVideo: false, canEnter: true, showBanner: false, showFullscreen: false, showFloating: false, showLiveInteraction: true }
+  const table: [string, () => void, 'feed' | 'room', Expect][] = [
+    ['a room without a show (feed)', () => {}, 'feed', plain],
+    ['a room without a show (room)', () => {}, 'room', plain],
+    ['an ended show (feed)', () => applyShow(ROOM, { status: 3 }), 'feed', plain],
+    ['an ended show (room)', () => applyShow(ROOM, { status: 3 }), 'room', plain],
+    [
+      'a purchased ongoing show (feed)',
+      () => SITUATIONS.purchased(ROOM),
+      'feed',
+      { purchased: true, bannerText: '已购票', bannerClickable: false, showTheme: true, showElapsed: true, elapsedText: '02:05', showTrial: false, maskVideo: false, canEnter: true },
+    ],
+    [
+      'a purchased show in preheat (room)',
+      () => SITUATIONS.purchasedPreheat(ROOM),
+      'room',
+      { purchased: true, showPreheatPanel: true, bannerText: '已购票', bannerClickable: false, preheatMinutes: '01', preheatSeconds: '30', maskVideo: false, showFullscreen: false },
+    ],
+  ]
+
+  it.each(table)('%s', (_name, setup, scene, expected) => {
+    setup()
+    const ui = scene === 'feed' ? computeFeedTicketUi(ROOM) : computeRoomTicketUi(ROOM, false)
+    expect(ui).toMatchObject({ roomId: ROOM, ...expected })
+  })
+})
+
 describe('purchased chrome fade', () => {
   beforeEach(() => {
     installTicketModule()
