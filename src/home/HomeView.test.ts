@@ -478,6 +478,31 @@ describe('coming back from a room', () => {
     expect(feedVisibility().at(-1)).toBe(true)
   })
 
+  it('without the recommend tab lands on discover with the feed hidden', async () => {
+    kit = installHomeHost({ recommendEnabled: false })
+    sessionStorage.setItem(HOME_TAB_KEY, '2')
+    const { wrapper } = await mountPage(HomeView)
+    window.__onSpaFeedResume__?.()
+    await settleAll(1)
+    expect(visibleTab(wrapper)).toBe('1')
+    expect(feedVisibility().at(-1)).toBe(false)
+  })
+
+  it('on a list tab after a recommend room only reloads the unread count', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2) }
+    const { wrapper } = await mountPage(HomeView)
+    await wrapper.get('.home-tab[data-tab="1"]').trigger('click')
+    await settleAll()
+    const before = kit.host.calls('http_request').length
+    const shown = feedVisibility().length
+    window.__SPA_ROOM_PAGER_INDEX__ = 1
+    window.__onSpaFeedResume__?.()
+    await settleAll(1)
+    expect(kit.httpPaths().slice(before)).toEqual(['/message/api/v1/conversations/unread'])
+    expect([visibleTab(wrapper), useFeedStore().activeRecIndex, feedVisibility().length]).toEqual(['1', 0, shown])
+  })
+
   it('removes its hooks when it goes, but not hooks that replaced them', async () => {
     kit = installHomeHost()
     const first = await mountPage(HomeView)
