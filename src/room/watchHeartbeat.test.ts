@@ -30,9 +30,13 @@ const sessionExpired = vi.fn()
 /** The beats sent so far: [roomId, playbackSessionId, state, foreground]. */
 const beats = () => api.watchHeartbeat.mock.calls.map((c) => c.slice(0, 4))
 
+// Unmounted after each test too, so a failing test leaves no watcher on the shared refs behind.
+const live: WatchHeartbeat[] = []
+
 function mount() {
   const hb = new WatchHeartbeat({ roomId, session, playerState: () => playerState.value, apply, blocked, sessionExpired })
   hb.mount()
+  live.push(hb)
   return hb
 }
 
@@ -48,6 +52,7 @@ beforeEach(() => {
   sessionExpired.mockReset()
 })
 afterEach(() => {
+  for (const hb of live.splice(0)) hb.unmount()
   host.uninstall()
   vi.useRealTimers()
 })
@@ -118,6 +123,33 @@ describe('WatchHeartbeat', () => {
     // One beat at a time for the new target, on the default interval.
     await vi.advanceTimersByTimeAsync(10_000)
     expect(beats().slice(3)).toEqual([['B', 'pb', 'playing', true]])
+    hb.unmount()
+  })
+
+  it('beats once for the last room after two quick moves, whatever the first move\'s stop does', async () => {
+    const hb = mount()
+    await vi.advanceTimersByTimeAsync(0)
+    const stopA = deferred<unknown>()
+    api.watchHeartbeat.mockReturnValueOnce(stopA.promise)
+    roomId.value = 'B'
+    session.value = sessionFor('B', 'pb')
+    await nextTick()
+    roomId.value = 'C'
+    session.value = sessionFor('C', 'pc')
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(0)
+    const playing = () => beats().filter(([, , state]) => state !== 'stopped')
+    expect(playing()).toEqual([
+      ['A', 'pa', 'playing', true],
+      ['C', 'pc', 'playing', true],
+    ])
+    // The first move ends late: it was overtaken, so it starts no beats of its own.
+    stopA.resolve(answer())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(playing()).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(playing().slice(2)).toEqual([['C', 'pc', 'playing', true]])
+    expect(beats()[1]).toEqual(['A', 'pa', 'stopped', true])
     hb.unmount()
   })
 
