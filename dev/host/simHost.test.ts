@@ -17,19 +17,21 @@ describe('SimHost', () => {
   let host: SimHost
   let page: AppWindow
   let responses: Array<Record<string, unknown>>
+  let events: Array<{ event: string; data?: Record<string, unknown> }>
 
   beforeEach(() => {
     vi.useFakeTimers()
     // Nothing leaves the test: the backend and the event stream are unreachable.
     vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('offline'))))
     responses = []
+    events = []
     page = {
       closed: false,
       JSON,
       document,
       LiveBridge: {
         onNativeResponse: (m: unknown) => void responses.push(m as Record<string, unknown>),
-        onNativeEvent: () => undefined,
+        onNativeEvent: (m: unknown) => void events.push(m as { event: string; data?: Record<string, unknown> }),
       },
     }
     const phone: PhoneSurface = {
@@ -45,6 +47,7 @@ describe('SimHost', () => {
   })
   afterEach(() => {
     host.im.stop()
+    document.documentElement.removeAttribute('data-live-theme')
     vi.useRealTimers()
   })
 
@@ -93,5 +96,29 @@ describe('SimHost', () => {
       code: 0,
       data: { accessToken: 'tok', apiBaseUrl: 'http://127.0.0.1:9', tabEmbed: true, embedMode: 'top-tabs', navigationMode: '', debuggable: false },
     })
+  })
+
+  it('tells the page of changed settings: one auth_session for a burst, system_insets for insets, the theme on its document', async () => {
+    await vi.advanceTimersByTimeAsync(100)
+    events = []
+    host.updateSettings({ navigationMode: '' })
+    host.updateSettings({ recommendEnabled: false, lastError: 'network timeout' })
+    host.updateSettings({ insets: { bottom: 20 } })
+    host.updateSettings({ theme: 'dark' })
+    await vi.advanceTimersByTimeAsync(500)
+
+    const sessions = events.filter((e) => e.event === 'auth_session')
+    expect(sessions).toHaveLength(1)
+    expect(sessions[0].data).toMatchObject({ navigationMode: '', recommendEnabled: false, lastError: 'network timeout', accessToken: 'tok' })
+    expect(events.filter((e) => e.event === 'system_insets').map((e) => e.data)).toEqual([{ top: 44, right: 0, bottom: 20, left: 0 }])
+    expect(document.documentElement.getAttribute('data-live-theme')).toBe('dark')
+  })
+
+  it('changes nothing at the page for settings made before it loads', async () => {
+    await vi.advanceTimersByTimeAsync(100)
+    events = []
+    host.updateSettings({ debuggable: false, insets: { top: 10 } }, { notify: false })
+    await vi.advanceTimersByTimeAsync(500)
+    expect(events).toEqual([])
   })
 })
