@@ -171,3 +171,20 @@ describe('clear screen and the closed state', () => {
     expect(spinnerShown()).toBe(false)
   })
 })
+
+describe('unmount', () => {
+  it('removes the exit hook and the host listener and stops every timer', async () => {
+    h.host.emit('rtc_stream_lost', { roomId: '88', uid: HOST_UID })
+    await h.settle()
+    h.wrapper.unmount()
+    expect(window.__onSpaExitRoom__).toBeUndefined()
+
+    const requestsBefore = h.server.sent.length
+    const hostBefore = h.host.requests.length
+    h.host.emit('rtc_first_frame', { roomId: '88', uid: HOST_UID })
+    await vi.advanceTimersByTimeAsync(70_000)
+    expect(h.server.sent.length).toBe(requestsBefore)
+    expect(h.host.requests.length).toBe(hostBefore)
+    expect(nav.goClosed).not.toHaveBeenCalled()
+  })
+})
