@@ -259,6 +259,27 @@ describe('entering rooms', () => {
   })
 })
 
+describe('double taps', () => {
+  it.each([
+    ['a recommend page', 0, '.home-rec-page[data-room-id="2"]'],
+    ['a discover card', 1, '.home-card[data-room-id="12"]'],
+  ])('on %s enter once', async (_name, tab, selector) => {
+    kit = installHomeHost({ debuggable: true })
+    kit.routes[REC] = { list: entries(1, 2) }
+    kit.routes[FEED] = { list: entries(11, 12) }
+    sessionStorage.setItem(HOME_TAB_KEY, String(tab))
+    const { wrapper } = await mountPage(HomeView)
+    const target = wrapper.get(selector)
+    await target.trigger('click')
+    await target.trigger('click')
+    await settleAll()
+    expect(kit.sent('live_seamlessEnter').map((p) => p.roomId)).toEqual([tab === 0 ? '2' : '12'])
+    // the second tap starts nothing of its own, not only no second entry at the host
+    const starts = kit.sent('live_feedAcceptTrace').filter((p) => p.event === 'pool_enter_room' || p.event === 'enter_room')
+    expect(starts).toHaveLength(1)
+  })
+})
+
 describe('ticketed recommend pages', () => {
   const running = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: true, previewing: true, preview_remaining: 60, preview_sec: 60 }
   const over = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: false, preview_remaining: 0 }
