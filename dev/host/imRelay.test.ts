@@ -107,4 +107,16 @@ describe('ImRelay', () => {
     im.restart()
     await connectedAt(after)
   })
+
+  it('reports the room channel as joined while connected, joining while the connection is down, idle after leaving', async () => {
+    const im = startRelay()
+    await connectedAt(0)
+    const last = () => emitted.filter((e) => e.event === 'im_state').at(-1)?.data
+    im.setRoom('im_room_1001')
+    expect(last()).toMatchObject({ roomState: 'joined', desiredChannel: 'im_room_1001', joinedChannel: 'im_room_1001' })
+    im.drop()
+    expect(last()).toMatchObject({ accountState: 'connecting', roomState: 'joining', joinedChannel: '' })
+    im.setRoom('')
+    expect(last()).toMatchObject({ roomState: 'idle', desiredChannel: '' })
+  })
 })

@@ -7,7 +7,8 @@ import { readSse } from './sse'
 
 export interface ImState {
   accountState: 'connecting' | 'connected' | 'disconnected' | 'terminal'
-  roomState: 'idle' | 'connecting' | 'connected'
+  /** "joined" is what the room chat waits for before it sends. */
+  roomState: 'idle' | 'joining' | 'joined'
   desiredChannel: string
   joinedChannel: string
   recoverable: boolean
@@ -61,7 +62,7 @@ export class ImRelay {
       this.set({ accountState: 'terminal', roomState: 'idle', joinedChannel: '', recoverable: false })
       return
     }
-    this.set({ accountState: 'connecting', roomState: this.state.desiredChannel ? 'connecting' : 'idle', joinedChannel: '' })
+    this.set({ accountState: 'connecting', roomState: this.state.desiredChannel ? 'joining' : 'idle', joinedChannel: '' })
     const generation = this.generation
     this.retryTimer = setTimeout(() => void this.connect(generation), FIRST_RETRY_MS)
   }
@@ -72,7 +73,7 @@ export class ImRelay {
     this.set({
       desiredChannel: channel,
       joinedChannel: connected ? channel : '',
-      roomState: channel === '' ? 'idle' : connected ? 'connected' : 'connecting',
+      roomState: channel === '' ? 'idle' : connected ? 'joined' : 'joining',
     })
   }
 
@@ -117,7 +118,7 @@ export class ImRelay {
           accountState: 'connected',
           recoverable: true,
           joinedChannel: this.state.desiredChannel,
-          roomState: this.state.desiredChannel ? 'connected' : 'idle',
+          roomState: this.state.desiredChannel ? 'joined' : 'idle',
         })
       }
       await readSse(
@@ -140,7 +141,7 @@ export class ImRelay {
       void this.connect(generation, true)
       return
     }
-    this.set({ accountState: 'connecting', joinedChannel: '', roomState: this.state.desiredChannel ? 'connecting' : 'idle' })
+    this.set({ accountState: 'connecting', joinedChannel: '', roomState: this.state.desiredChannel ? 'joining' : 'idle' })
     const wait = this.retryMs
     this.retryMs = Math.min(this.retryMs * 2, LONGEST_RETRY_MS)
     this.retryTimer = setTimeout(() => void this.connect(generation), wait)
