@@ -463,6 +463,32 @@ describe('host feed pager', () => {
     expect(kit.httpPaths().slice(before)).toEqual([])
   })
 
+  it('shows the host\'s refresh on the recommend tab only', async () => {
+    const { wrapper } = await recommendPage({ nativeFeedPager: true })
+    kit.host.emit('live_feed_rooms_loaded', { rooms: entries(1) })
+    kit.host.emit('live_feed_refreshing', { refreshing: true })
+    await settleAll(1)
+    expect(wrapper.find('[aria-label="推荐"] [aria-label="刷新中"]').exists()).toBe(true)
+    kit.host.emit('live_feed_refreshing', { refreshing: false })
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    kit.host.emit('live_feed_refreshing', { refreshing: true })
+    expect(useFeedStore().refreshingRecommend).toBe(false)
+  })
+
+  it.each(['live_room_error', 'live_enter_failed'])('%s drops the pending entry and frees the lists for another tap', async (event) => {
+    const { wrapper } = await recommendPage()
+    kit.routes[FEED] = { list: entries(11, 12) }
+    await wrapper.get('.home-tab[data-tab="1"]').trigger('click')
+    await settleAll()
+    kit.routes['/room/api/v1/rooms/11/access-status'] = NO_ANSWER
+    await wrapper.get('.home-card[data-room-id="11"]').trigger('click')
+    await settleAll(1)
+    kit.host.emit(event)
+    expect(useContainerStore().roomEntryPending).toBe(false)
+    await new Promise((r) => setTimeout(r, 350))
+    expect(wrapper.find('.home-view__entering').exists()).toBe(false)
+  })
+
   it('marks a closed room offline everywhere', async () => {
     const { wrapper } = await recommendPage()
     kit.host.emit('live_feed_room_closed', { roomId: '2', index: 1 })
