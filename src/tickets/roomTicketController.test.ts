@@ -73,6 +73,28 @@ describe('the ticket tick', () => {
     expect(c.isTickRunning()).toBe(false)
   })
 
+  it('counts the preheat down and, once it reaches 0, reads the show again and starts the trial', async () => {
+    let ticket = showFields({ status: 1, preheat_remaining: 2, can_preview: false, preview_remaining: 0 })
+    const server = serveApi({
+      'GET /rooms/88/ticket': () => ticket,
+      'POST /rooms/88/ticket/preview': { show_id: 55, status: 2, previewing: true, can_preview: true, preview_remaining: 60, preview_sec: 60 },
+    })
+    const c = controller()
+    await c.load()
+    expect(c.ticketUi.value).toMatchObject({ showPreheatPanel: true, preheatMinutes: '00', preheatSeconds: '02', bannerText: '立即购票' })
+
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(c.ticketUi.value?.preheatSeconds).toBe('01')
+    expect(server.count('GET /rooms/88/ticket')).toBe(1)
+
+    ticket = showFields({ previewing: false, preview_remaining: 60 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(server.count('GET /rooms/88/ticket')).toBe(2)
+    expect(server.count('POST /rooms/88/ticket/preview')).toBe(1)
+    expect(c.ticketUi.value).toMatchObject({ status: 2, showPreheatPanel: false, showRoomTrialRing: true, bannerText: '30星钻购买门票' })
+    c.stopTick()
+  })
+
   it('keeps redrawing a room without a show', async () => {
     serveApi({ 'GET /rooms/88/ticket': { is_ticket: false } })
     const c = controller()
