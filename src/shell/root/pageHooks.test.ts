@@ -4,9 +4,11 @@ import { createRouter, createWebHashHistory } from 'vue-router'
 import { useRoomStore } from '../../room/roomStore'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { useContainerStore } from '../containerStore'
+import { bindNavigation } from '../nav/navigation'
 import { routes } from '../nav/routes'
 import { ROOM_EXITED_EVENT } from '../pageEvents'
 import { toastState } from '../toast'
+import { hideMediaPermissionSheet, mediaPermissionShown, showMediaPermissionSheet } from '../widgets/mediaPermission'
 import { installPageHooks } from './pageHooks'
 
 let host: FakeHost
@@ -22,7 +24,7 @@ function setup() {
     refreshGlobalLiveAccess: vi.spyOn(room, 'refreshGlobalLiveAccess').mockImplementation(() => Promise.resolve(null)),
   }
   remove = installPageHooks(router)
-  return { room, container: useContainerStore(), spies }
+  return { room, container: useContainerStore(), spies, router }
 }
 
 describe('page hooks', () => {
@@ -105,5 +107,82 @@ describe('page hooks', () => {
     expect(window.LiveSpa).toBeUndefined()
     expect(window.__onLiveRoomError__).toBeUndefined()
     remove = () => {}
+  })
+})
+
+describe('LiveSpa.handleBack', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    host = installFakeHost()
+    host.reply(() => ({}))
+    sessionStorage.clear()
+    delete window.__LIVE_HOST_ENTRY__
+    window.history.replaceState(null, '', '/')
+  })
+  afterEach(() => {
+    remove()
+    hideMediaPermissionSheet()
+    host.uninstall()
+  })
+
+  async function onPage(path: string, session: Record<string, unknown> = {}) {
+    host.setSession(session)
+    const hooks = setup()
+    bindNavigation(hooks.router)
+    await hooks.router.push('/')
+    if (path !== '/') await hooks.router.push(path)
+    return hooks
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20))
+
+  it('leaves the host entry page to the host and stays on it', async () => {
+    const { router } = await onPage('/recharge?host=1')
+    expect(window.LiveSpa!.handleBack!()).toBe(false)
+    await settle()
+    expect(router.currentRoute.value.name).toBe('recharge')
+    expect(host.calls('app_close')).toHaveLength(0)
+  })
+
+  it.each([
+    ['with the bottom tabs replaces it with home', { navigationMode: 'bottom-tabs' }, true],
+    ['without the bottom tabs goes back to home', {}, false],
+  ])('back on messages %s', async (_name, session, replaced) => {
+    const { router } = await onPage('/messages', session)
+    expect(window.LiveSpa!.handleBack!()).toBe(true)
+    await settle()
+    expect(router.currentRoute.value.name).toBe('home')
+    // a replaced page keeps the entry it came from; a step back lands on the first one
+    expect(router.options.history.state.back != null).toBe(replaced)
+  })
+
+  it('cancels a pending room entry before anything else', async () => {
+    const { container, room } = await onPage('/level')
+    const cancel = vi.spyOn(room, 'cancelPendingEntry').mockImplementation(() => {})
+    container.beginRoomEntry()
+    showMediaPermissionSheet()
+    expect(window.LiveSpa!.handleBack!()).toBe(true)
+    expect(cancel).toHaveBeenCalledOnce()
+    expect(mediaPermissionShown.value).toBe(true)
+  })
+
+  it('hides the photo-permission sheet and stays on the page', async () => {
+    const { router } = await onPage('/level')
+    showMediaPermissionSheet()
+    expect(window.LiveSpa!.handleBack!()).toBe(true)
+    await settle()
+    expect(mediaPermissionShown.value).toBe(false)
+    expect(router.currentRoute.value.name).toBe('level')
+  })
+
+  it('leaves a room shown over the following list', async () => {
+    const { container, room, router } = await onPage('/following')
+    const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+    container.enterRoom('8')
+    expect(window.LiveSpa!.handleBack!()).toBe(true)
+    await settle()
+    expect(leave).toHaveBeenCalledOnce()
+    expect(router.currentRoute.value.name).toBe('following')
+    container.exitRoom()
   })
 })
