@@ -4,6 +4,7 @@ import { purchaseLoadingState } from '../shell/purchaseLoading'
 import { showToast, toastState, TOAST_FADE_MS } from '../shell/toast'
 import { deferred } from '../testing/deferred'
 import { installTicketModule, removeTicketModule, showFields } from '../tickets/testing/ticketFixtures'
+import { registerRoomPlacements, type RoomPlacementsPort } from './roomPlacementsPort'
 import { mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
@@ -45,6 +46,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  registerRoomPlacements(null)
   h.unmount()
   removeTicketModule()
   vi.useRealTimers()
@@ -108,5 +110,43 @@ describe('a ticketed show in the room', () => {
 
     expect(toastState.message).toBe('购票失败')
     expect(invite().find('.ticket-invite__buy').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('what the placements hear', () => {
+  function fakePort() {
+    return {
+      setRoomTicketPriority: vi.fn(),
+      setSurfaceObscured: vi.fn(),
+      setRoomBlocked: vi.fn(),
+      markTicketRechargeSuccess: vi.fn(),
+      currentAction: () => '',
+      popupIsRoomRecharge: () => false,
+    } satisfies RoomPlacementsPort
+  }
+
+  it('holds the room as pending until its ticket layer loaded, then reports the invitation as blocking, until the ticket is bought', async () => {
+    const port = fakePort()
+    registerRoomPlacements(port)
+    await enterTicketedRoom(() => {
+      ticket = showFields({ has_ticket: true, can_preview: false, preview_remaining: 0 })
+      return {}
+    })
+
+    const priority = port.setRoomTicketPriority.mock.calls
+    expect(priority).toContainEqual(['88', true])
+    expect(priority.at(-1)).toEqual(['88', false])
+    expect(port.setSurfaceObscured.mock.calls.at(-1)).toEqual([true])
+    expect(port.setRoomBlocked.mock.calls.at(-1)).toEqual([true, true, expect.any(Boolean), '88', true])
+
+    await invite().find('.ticket-invite__buy').trigger('click')
+    await h.settle()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(port.setSurfaceObscured.mock.calls.at(-1)).toEqual([false])
+    expect(port.setRoomBlocked.mock.calls.at(-1)).toEqual([false, false, expect.any(Boolean), '88', false])
+
+    await h.wrapper.find('.room-header__close').trigger('click')
+    await h.settle()
+    expect(port.setRoomTicketPriority.mock.calls.at(-1)).toEqual(['', false])
   })
 })
