@@ -97,6 +97,28 @@ describe('presence heartbeat', () => {
     hb.stop()
   })
 
+  it.each([
+    ['fails', (check: ReturnType<typeof deferred<object>>) => check.reject(new Error('no session'))],
+    ['succeeds', (check: ReturnType<typeof deferred<object>>) => check.resolve({})],
+  ])('a session check that %s after a stop neither changes the interval nor counts for the next start', async (_name, settle) => {
+    const { hb, post, ensureSession } = setup()
+    const check = deferred<object>()
+    ensureSession.mockReturnValueOnce(check.promise)
+    hb.start()
+    await vi.advanceTimersByTimeAsync(0)
+    hb.stop()
+    settle(check)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(hb.intervalMs()).toBe(PRESENCE_DEFAULT_MS)
+    expect(post).not.toHaveBeenCalled()
+
+    hb.start()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ensureSession).toHaveBeenCalledTimes(2)
+    expect(post).toHaveBeenCalledTimes(1)
+    hb.stop()
+  })
+
   it('after stop a late answer schedules nothing and the interval is back to 20 s', async () => {
     const late = deferred<unknown>()
     const { hb, post } = setup(() => late.promise)

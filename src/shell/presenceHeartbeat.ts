@@ -63,14 +63,19 @@ export function createPresenceHeartbeat({ shownRoom, post, ensureSession }: Pres
     clearTimer()
     try {
       if (!sessionChecked) {
+        let ready = true
         try {
           await ensureSession()
-          sessionChecked = true
         } catch {
+          ready = false
+        }
+        // A check that outlived a stop tells the next start nothing.
+        if (mine !== beatNo) return
+        if (!ready) {
           intervalMs = Math.min(intervalMs, SESSION_RETRY_MS)
           return
         }
-        if (mine !== beatNo) return
+        sessionChecked = true
       }
       let reply: unknown = null
       try {
