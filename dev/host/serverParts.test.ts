@@ -1,7 +1,7 @@
 // @vitest-environment node
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { adminRelayPath, injectBridgeScript, NATIVE_BRIDGE_PATH, resolveStaticPath } from './serverParts'
+import { adminRelayPath, injectBridgeScript, isForeignOrigin, NATIVE_BRIDGE_PATH, resolveStaticPath } from './serverParts'
 
 describe('injectBridgeScript', () => {
   const tag = `<script src="${NATIVE_BRIDGE_PATH}"></script>`
@@ -62,6 +62,19 @@ describe('adminRelayPath', () => {
     'refuses %s',
     (url) => {
       expect(adminRelayPath(url)).toBeNull()
+    },
+  )
+})
+
+describe('isForeignOrigin', () => {
+  it.each([undefined, 'http://127.0.0.1:5180', 'http://localhost:4000', 'http://[::1]:5180', 'http://127.0.0.1'])('takes %s as local', (origin) => {
+    expect(isForeignOrigin(origin)).toBe(false)
+  })
+
+  it.each(['https://evil.example', 'null', 'http://127.0.0.1.evil.example', 'http://localhost:80/x', 'https://127.0.0.1:5180', ['http://127.0.0.1']])(
+    'takes %s as another site',
+    (origin) => {
+      expect(isForeignOrigin(origin)).toBe(true)
     },
   )
 })

@@ -101,3 +101,15 @@ export function adminRelayPath(url: string): string | null {
   }
   return `/__admin/${rest}${q < 0 ? '' : url.slice(q)}`
 }
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+
+/**
+ * Whether a request's Origin header names a page on another site. Browsers
+ * send it with every cross-site POST, so refusing such requests keeps a
+ * foreign page from driving the admin relay; tools that send none are local.
+ */
+export function isForeignOrigin(origin: unknown): boolean {
+  if (origin === undefined) return false
+  return typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)
+}

@@ -90,6 +90,17 @@ describe('the simulator server in dist mode', () => {
     expect(adminCalls).toHaveLength(before)
   })
 
+  it('relays no admin call that a page of another site sends', async () => {
+    const before = adminCalls.length
+    const post = (origin: string) =>
+      fetch(new URL('/__sim/admin/reset', sim.url), { method: 'POST', headers: { Origin: origin, 'Content-Type': 'text/plain' }, body: '{}' })
+    expect((await post('https://evil.example')).status).toBe(403)
+    expect((await post('null')).status).toBe(403)
+    expect(adminCalls).toHaveLength(before)
+    expect((await post(new URL(sim.url).origin)).status).toBe(200)
+    expect(adminCalls).toHaveLength(before + 1)
+  })
+
   it('serves the host page and its configuration', async () => {
     const page = await (await fetch(sim.url)).text()
     expect(page).toContain('/__sim/host/main.ts')

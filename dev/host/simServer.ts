@@ -13,6 +13,7 @@ import {
   adminRelayPath,
   contentType,
   injectBridgeScript,
+  isForeignOrigin,
   NATIVE_BRIDGE_PATH,
   NATIVE_BRIDGE_SCRIPT,
   resolveStaticPath,
@@ -122,6 +123,10 @@ export async function startSimulator(options: SimulatorOptions): Promise<Simulat
   }
 
   async function relayAdmin(req: http.IncomingMessage, res: http.ServerResponse, url: string): Promise<void> {
+    // the backend refuses other sites itself, but this relay is what reaches it
+    if (isForeignOrigin(req.headers.origin)) {
+      return send(res, 403, 'application/json; charset=utf-8', JSON.stringify({ code: 403, message: 'admin calls only from this machine' }))
+    }
     const target = adminRelayPath(url)
     if (!target || (req.method !== 'GET' && req.method !== 'POST')) {
       return send(res, 400, 'application/json; charset=utf-8', JSON.stringify({ code: 400, message: 'bad admin path' }))
