@@ -188,3 +188,21 @@ describe('unmount', () => {
     expect(nav.goClosed).not.toHaveBeenCalled()
   })
 })
+
+describe('leaving room mode without the close button', () => {
+  it('closes what was open over the room, so the host does not keep its pagers locked', async () => {
+    const panelOpen = () => h.host.calls('live_setPanelOpen').map((r) => r.params.open)
+    await h.wrapper.find('button[aria-label^="在线观众"]').trigger('click')
+    await h.settle()
+    expect(panelOpen().at(-1)).toBe(true)
+
+    // The app root's back handling leaves the room directly.
+    await h.room.leaveRoom({})
+    await h.settle()
+    expect(panelOpen().at(-1)).toBe(false)
+
+    const detailsBefore = h.server.count('GET /rooms/88')
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(h.server.count('GET /rooms/88')).toBe(detailsBefore)
+  })
+})

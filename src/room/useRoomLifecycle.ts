@@ -258,6 +258,12 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
       if (isRoom) return
       hostAway.stop()
       chat()?.resetHistory()
+      // The app's back handling leaves the room without this overlay's teardown:
+      // nothing of the room may stay open, or the host keeps its pagers locked.
+      stopRefresh()
+      stopConnectingTimer()
+      panels.closeAllPanels()
+      panels.setPanelOpen(false)
       // Leaving the room resets the host's video; a room entered again must be masked and muted anew.
       ticket.forgetHostState()
     },
