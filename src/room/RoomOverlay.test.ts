@@ -206,3 +206,24 @@ describe('leaving room mode without the close button', () => {
     expect(h.server.count('GET /rooms/88')).toBe(detailsBefore)
   })
 })
+
+describe('the follow control', () => {
+  it('follows the host and then offers "开通守护"', async () => {
+    h.server.set('POST /follow', {})
+    await h.wrapper.find('.room-host-pill__follow').trigger('click')
+    await h.settle()
+    expect(h.server.sent.find((r) => r.path === '/follow')?.body).toMatchObject({ anchor_id: 501 })
+    expect(h.wrapper.find('.room-host-pill__follow').exists()).toBe(false)
+    expect(h.wrapper.find('.room-host-pill__guard').text()).toBe('开通守护')
+  })
+
+  it('shows "操作失败" when following fails without a message, and stays unfollowed', async () => {
+    h.server.set('POST /follow', () => {
+      throw new Error('')
+    })
+    await h.wrapper.find('.room-host-pill__follow').trigger('click')
+    await h.settle()
+    expect(toastState.message).toBe('操作失败')
+    expect(h.wrapper.find('.room-host-pill__follow').exists()).toBe(true)
+  })
+})
