@@ -94,6 +94,15 @@ describe('page changes through the host', () => {
     expect(host.calls('gift_stop')).toHaveLength(giftStops)
   })
 
+  it('the closed page titles the document, and the app title comes back after it', async () => {
+    document.title = '直播'
+    const router = await start()
+    await router.push('/closed')
+    expect(document.title).toBe('直播结束')
+    await router.push('/')
+    expect(document.title).toBe('直播')
+  })
+
   it('a cancelled change reports nothing', async () => {
     const router = await start()
     host.requests.length = 0

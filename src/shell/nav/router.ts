@@ -27,11 +27,22 @@ export function reportPanelState(route: RouteLocationNormalized): void {
   if (isStack) bridge.call(HostAction.giftStop, {}).catch(() => {})
 }
 
+/** Shows the page's own title, or the one the document was loaded with. */
+export function pageTitleFollower(): (route: RouteLocationNormalized) => void {
+  const appTitle = document.title
+  return (route) => {
+    document.title = route.meta.title ?? appTitle
+  }
+}
+
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes })
+  const showTitle = pageTitleFollower()
   router.beforeEach(async (to) => ((await prepareSecondary(routeTarget(to))) ? true : false))
   router.afterEach((to, _from, failure) => {
-    if (!failure) reportPanelState(to)
+    if (failure) return
+    showTitle(to)
+    reportPanelState(to)
   })
   return router
 }

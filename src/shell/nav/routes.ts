@@ -9,6 +9,8 @@ declare module 'vue-router' {
     kept?: boolean
     /** Dark page that covers the room underneath. */
     dark?: boolean
+    /** The document title while the page shows (else the app's own). */
+    title?: string
   }
 }
 
@@ -42,6 +44,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/exchange', name: 'exchange', component: () => import('../../wallet/ExchangeView.vue'), meta: stack },
   { path: '/recharge-records', name: 'recharge-records', component: () => import('../../wallet/RechargeRecordsView.vue'), meta: kept },
   { path: '/exchange-records', name: 'exchange-records', component: () => import('../../wallet/ExchangeRecordsView.vue'), meta: kept },
-  { path: '/closed', name: 'closed', component: () => import('../../home/ClosedView.vue'), meta: { stack: true, dark: true } },
+  { path: '/closed', name: 'closed', component: () => import('../../home/ClosedView.vue'), meta: { stack: true, dark: true, title: '直播结束' } },
   { path: '/:rest(.*)*', redirect: '/' },
 ]
