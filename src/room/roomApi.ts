@@ -1,6 +1,7 @@
 // Every room-service operation the room and its pages use. Each is one
 // `apiRequest`, and each answer is read into a fixed record (roomReaders.ts).
 import { apiRequest, ServiceBase } from '../bridge/api'
+import { pathSegment } from '../bridge/pathSegment'
 import { asRaw, isRaw, toNumber } from '../bridge/read'
 import { readRoomCard, isTruthy, type RoomCard } from '../home/roomCard'
 import { applyRoomDetailTicket, applyTicketAnswer, ticketRoomApi } from '../tickets/ticketApi'
@@ -34,10 +35,7 @@ export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped' 
 
 type Id = string | number
 
-// Ids come from the servers, the host and stored state; escaped, no id can
-// reach another endpoint of the service.
-const seg = (id: Id) => encodeURIComponent(String(id))
-const room = (id: Id, rest = '') => `/rooms/${seg(id)}${rest}`
+const room = (id: Id, rest = '') => `/rooms/${pathSegment(id)}${rest}`
 
 const get = <T = unknown>(path: string, query?: Record<string, unknown>) => apiRequest<T>(ServiceBase.room, path, { method: 'GET', query })
 const post = <T = unknown>(path: string, body: unknown = {}) => apiRequest<T>(ServiceBase.room, path, { method: 'POST', body })
@@ -97,7 +95,7 @@ async function heartbeat(roomId: number): Promise<PresenceBeat | null> {
 async function getUserOnline(uid: Id): Promise<boolean> {
   const n = toNumber(uid)
   if (n === 0) return false
-  return readUserOnline(await get(`/presence/users/${seg(n)}/online`))
+  return readUserOnline(await get(`/presence/users/${pathSegment(n)}/online`))
 }
 
 /** The room's details as a card; its ticket fields go to the ticket store before the card is read. */

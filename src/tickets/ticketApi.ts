@@ -2,6 +2,7 @@
 // and the room overlay run on their timers. The servers own ticket truth; this
 // feeds each answer into the ticket store and keeps the trial honest.
 import { apiRequest, ServiceBase } from '../bridge/api'
+import { pathSegment } from '../bridge/pathSegment'
 import { isRaw, pick, text, toNumber } from '../bridge/read'
 import { readFlag } from './liveAccess'
 import { getTicketModule, type TicketState } from './ticketGlobals'
@@ -24,10 +25,7 @@ export interface TicketPollResult {
 
 const PREVIEW_KEYS = ['can_preview', 'preview_remaining', 'previewing', 'preview_sec']
 
-// Room ids come from lists, the host and page arguments; encoding keeps an odd
-// one from reaching another endpoint (a numeric id is unchanged by it).
-const ticketPath = (roomId: string | number, rest = '') =>
-  `/rooms/${encodeURIComponent(String(roomId))}/ticket${rest}`
+const ticketPath = (roomId: string | number, rest = '') => `/rooms/${pathSegment(roomId)}/ticket${rest}`
 
 /** Whether a ticket object carries trial fields (a full state) rather than being a show brief. */
 export function hasPreviewFields(value: unknown): boolean {
