@@ -62,3 +62,12 @@ it('asks the ranking with its limit and escapes the room id', async () => {
   await guardRoomApi.getGuardRank('8/8', 1)
   expect(apiRequest).toHaveBeenCalledWith('/room/api/v1', '/rooms/8%2F8/guard/rank', { method: 'GET', query: { limit: 1 } })
 })
+
+it.each([
+  ['..', '/rooms/%2E%2E/guard'],
+  ['.', '/rooms/%2E/guard'],
+])('keeps the room id %s inside its own path segment', async (id, path) => {
+  vi.mocked(apiRequest).mockResolvedValue({})
+  await guardRoomApi.getGuardPanel(id)
+  expect(apiRequest).toHaveBeenCalledWith('/room/api/v1', path, { method: 'GET' })
+})

@@ -2,6 +2,7 @@
 // the viewer's own guard and the tier prices) and its guard ranking. The
 // service has spoken several dialects over time; the readers take them all.
 import { apiRequest, ServiceBase } from '../../bridge/api'
+import { pathSegment } from '../../bridge/pathSegment'
 import { asList, asRaw, isRaw, pick, toNumber, type Raw } from '../../bridge/read'
 import { resolveResourceUrl } from '../../bridge/resourceUrl'
 import { isTruthy } from '../../home/roomCard'
@@ -112,7 +113,7 @@ export function readGuardRank(answer: unknown): GuardRankEntry[] {
   })
 }
 
-const guardPath = (roomId: string | number, rest = '') => `/rooms/${encodeURIComponent(String(roomId))}/guard${rest}`
+const guardPath = (roomId: string | number, rest = '') => `/rooms/${pathSegment(roomId)}/guard${rest}`
 
 async function getGuardPanel(roomId: string | number): Promise<GuardPanel> {
   return readGuardPanel(await apiRequest(ServiceBase.room, guardPath(roomId), { method: 'GET' }))
