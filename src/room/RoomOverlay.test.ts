@@ -227,3 +227,46 @@ describe('the follow control', () => {
     expect(h.wrapper.find('.room-host-pill__follow').exists()).toBe(true)
   })
 })
+
+describe('the host pager moving', () => {
+  const card = (id: string) => ({ ...(h.room.stream as NonNullable<typeof h.room.stream>), id, hostName: `主播${id}`, raw: undefined })
+
+  beforeEach(() => {
+    h.room.setPager([card('88'), card('99')], 0)
+  })
+
+  it('shows the pager card at the new index and connects to it', async () => {
+    h.host.emit('rtc_first_frame', { roomId: '88', uid: HOST_UID })
+    await h.settle()
+    h.host.emit('live_feed_index_changed', { index: 1, roomId: '99' })
+    await h.settle()
+    expect(h.room.pagerIndex).toBe(1)
+    expect(h.room.stream).toMatchObject({ id: '99', hostName: '主播99' })
+    expect(spinnerShown()).toBe(true)
+  })
+
+  it('shows a bare card when the host names a room the page does not hold there', async () => {
+    h.host.emit('live_feed_index_changed', { index: 1, roomId: '77' })
+    await h.settle()
+    expect(h.room.stream?.id).toBe('77')
+  })
+
+  it('keeps the closed state of the room on screen', async () => {
+    h.room.applyClosedFromNative({ code: 6002, roomId: '88' })
+    await h.settle()
+    h.host.emit('live_feed_index_changed', { index: 0, roomId: '88' })
+    await h.settle()
+    expect(text()).toContain('直播间已关闭')
+    expect(spinnerShown()).toBe(false)
+  })
+
+  it.each([
+    ['a negative index', { index: -1, roomId: '99' }],
+    ['a fractional index', { index: 0.5, roomId: '99' }],
+  ])('ignores %s', async (_name, data) => {
+    h.host.emit('live_feed_index_changed', data)
+    await h.settle()
+    expect(h.room.pagerIndex).toBe(0)
+    expect(h.room.stream?.id).toBe('88')
+  })
+})
