@@ -113,6 +113,36 @@ describe('a ticketed show in the room', () => {
   })
 })
 
+describe('leaving during a trial', () => {
+  it.each([
+    ['the back handling, straight through the room store', () => h.room.leaveRoom({})],
+    ['the close button', () => h.wrapper.find('.room-header__close').trigger('click')],
+  ])('by %s reports the watched seconds once, and time away is never counted', async (_name, leave) => {
+    ticket = showFields({ previewing: true, preview_remaining: 40 })
+    h = await mountOverlay(
+      roomRoutes('88', {
+        'GET /rooms/88/ticket': () => ticket,
+        'GET /rooms/88': () => ({ id: '88', is_live: true, host_name: '主播88', ticket }),
+        'POST /rooms/88/ticket/preview/start': () => ticket,
+        'POST /rooms/88/ticket/preview/report': {},
+      }),
+    )
+    await h.deliver('88')
+    await h.settle()
+    await vi.advanceTimersByTimeAsync(12_000)
+    const reports = () => h.server.sent.filter((r) => r.method === 'POST' && r.path === '/rooms/88/ticket/preview/report').map((r) => r.body)
+    expect(reports()).toEqual([])
+
+    await leave()
+    await h.settle()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(reports()).toHaveLength(1)
+    const watched = Number((reports()[0] as { watched_sec: number }).watched_sec)
+    expect(watched).toBeGreaterThanOrEqual(11)
+    expect(watched).toBeLessThanOrEqual(14)
+  })
+})
+
 describe('what the placements hear', () => {
   function fakePort() {
     return {

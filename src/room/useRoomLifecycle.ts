@@ -148,6 +148,10 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     }
     if (!container.isRoom) {
       joinedFor = ''
+      // Left without this overlay's teardown (the app's back handling): the
+      // trial seconds watched so far still go to the server, and the watch
+      // session ends here rather than counting the time away.
+      if (previous) void reportPreviewWatched(previous)
       return
     }
     if (previous) {
