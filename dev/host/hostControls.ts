@@ -148,6 +148,7 @@ export function roomSection(host: SimHost): HTMLElement {
       'div',
       { class: 'buttons' },
       button('close room', guard(() => host.rooms.closeRoom(target())), 'small danger'),
+      button('end live', guard(() => host.rooms.endLive(target())), 'small danger'),
       button('kick viewer', guard(() => host.rooms.kickViewer(target())), 'small danger'),
       button('open room', guard(() => host.backend.admin('POST', `rooms/${encodeURIComponent(target())}/open`)), 'small'),
     ),

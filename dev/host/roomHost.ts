@@ -129,6 +129,19 @@ export class RoomHost {
     })
   }
 
+  /**
+   * Ends a room on the server only, as when the host's show stops without a
+   * notice reaching the page: the page learns of it from its own room refresh.
+   */
+  async endLive(roomId = this.current?.roomId ?? ''): Promise<void> {
+    if (roomId === '') {
+      this.d.log.note('no room to end')
+      return
+    }
+    await this.d.backend.admin('POST', `rooms/${encodeURIComponent(roomId)}/close`)
+    if (this.current?.roomId === roomId) this.d.video.update({ phase: 'closed' })
+  }
+
   async kickViewer(roomId = this.current?.roomId ?? ''): Promise<void> {
     if (roomId === '') {
       this.d.log.note('no room to kick the viewer from')

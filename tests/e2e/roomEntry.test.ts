@@ -128,6 +128,27 @@ test('a room that closes while shown stays on screen as closed, and the feed lea
   await expect(feedPage.getByRole('button', { name: '点击进入直播间' })).toHaveCount(0)
 })
 
+test('a show that ends on the server without a notice takes the viewer to the closed page at the next room refresh', async ({ page }) => {
+  const frame = await openApp(page)
+  const roomId = await enterFromRecommend(page, frame)
+  const hostName = (await frame.locator('.room-header').innerText()).split('\n')[0]
+
+  await page.getByRole('button', { name: 'end live' }).click()
+  // The room refresh runs every 10 s; the detail now says the room is not live.
+  const closedPage = frame.locator('.closed-view')
+  await expect(closedPage).toBeVisible({ timeout: 15_000 })
+  await expect(closedPage.locator('.closed-view__name')).toHaveText(hostName)
+  expect(await frame.evaluate(() => document.title)).toBe('直播结束')
+  await waitForEntry(page, 'call', 'live_leaveRoom')
+  await expect.poll(() => inRoomMode(frame)).toBe(false)
+  await expect(closedPage.locator('.home-card').first()).toBeVisible()
+
+  // Back from the closed page returns to the feed, where the room is drawn as closed.
+  await closedPage.getByRole('button', { name: '返回' }).click()
+  await expect(closedPage).toBeHidden()
+  await expect(frame.locator(`.home-rec-page[data-room-id="${roomId}"]`).getByText('直播间已关闭')).toBeVisible()
+})
+
 test('a viewer kicked out of the shown room is told so', async ({ page }) => {
   const frame = await openApp(page)
   const roomId = await enterFromRecommend(page, frame)
