@@ -16,12 +16,17 @@ export type Body = Record<string, unknown>
 /** Bodies past this size are refused (413) without being buffered. */
 export const MAX_BODY_BYTES = 1024 * 1024
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
+
+/** Whether an Origin header names a page served from this machine. */
+export function isLoopbackOrigin(origin: unknown): origin is string {
+  return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)
+}
 
 /** The request's Origin when it is a loopback origin, else null. */
 export function loopbackOrigin(req: IncomingMessage): string | null {
   const origin = req.headers.origin
-  return typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin) ? origin : null
+  return isLoopbackOrigin(origin) ? origin : null
 }
 
 export function isLoopbackPeer(req: IncomingMessage): boolean {

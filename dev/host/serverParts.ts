@@ -2,6 +2,7 @@
 // rewrite that puts it first in the page, and static file lookup confined to
 // one folder.
 import path from 'node:path'
+import { isLoopbackOrigin } from '../backend/http'
 
 export const NATIVE_BRIDGE_PATH = '/__sim/native-bridge.js'
 
@@ -102,8 +103,6 @@ export function adminRelayPath(url: string): string | null {
   return `/__admin/${rest}${q < 0 ? '' : url.slice(q)}`
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
-
 /**
  * Whether a request's Origin header names a page on another site. Browsers
  * send it with every cross-site POST, so refusing such requests keeps a
@@ -111,5 +110,5 @@ const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/
  */
 export function isForeignOrigin(origin: unknown): boolean {
   if (origin === undefined) return false
-  return typeof origin !== 'string' || !LOOPBACK_ORIGIN.test(origin)
+  return !isLoopbackOrigin(origin)
 }
