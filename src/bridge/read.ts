@@ -57,3 +57,21 @@ export function toText(v: unknown): string {
 
 /** A list, or an empty list for anything else. */
 export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
+
+/**
+ * A loosely typed flag: booleans as they are, numbers true unless 0, the texts
+ * "1"/"true" and "0"/"false" in any letter case; anything else is `fallback`.
+ */
+export function readFlag(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value
+  if (typeof value === 'number') return Number.isNaN(value) ? fallback : value !== 0
+  if (typeof value === 'string') {
+    const t = value.toLowerCase()
+    if (t === '1' || t === 'true') return true
+    if (t === '0' || t === 'false') return false
+  }
+  return fallback
+}
+
+/** A loose truth value: flags and their texts as `readFlag` reads them, anything else by JavaScript truth. */
+export const isTruthy = (v: unknown): boolean => readFlag(v, Boolean(v))

@@ -1,7 +1,7 @@
 // The home lists kept in session storage, so that a page reload inside the
 // same web view draws the lists at once and refreshes them behind.
 import { asList, isRaw, type Raw } from '../bridge/read'
-import { reviveRoomCard, withoutRaw, type RecentHost, type RoomCard } from './roomCard'
+import { reviveRoomCard, withoutRaw, type RecentHost, type RoomCard } from '../rooms/roomCard'
 
 export const HOME_TAB_KEY = '__LIVE_HOME_TAB__'
 export const HOME_CACHE_KEY = '__LIVE_HOME_CACHE__'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
 import { useFeedStore, type FeedNavContext } from './feedStore'
-import { readRoomCard, type RoomCard } from './roomCard'
+import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 import type { RoomPage } from './roomListApi'
 import { deferred } from '../testing/deferred'
 

@@ -14,7 +14,7 @@ import {
   writeStored,
   type FeedCache,
 } from './feedCache'
-import { rebaseCard, toBridgeRoom, type BridgeRoom, type RecentHost, type RoomCard } from './roomCard'
+import { rebaseCard, toBridgeRoom, type BridgeRoom, type RecentHost, type RoomCard } from '../rooms/roomCard'
 import {
   forgetPoolToken,
   getDiscoverFeed,

@@ -9,7 +9,7 @@ import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import { loadTicketAndStartPreview, reportPreviewWatched } from '../tickets/ticketApi'
-import type { RoomCard } from './roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 
 /** The fields of a page's ticket record that the home page itself reads. */
 export interface FeedTicketRecord {

@@ -10,7 +10,7 @@ import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
 import { createFeedTicketController } from './feedTicketPort'
 import { readNativeFeedPager } from './homeTabs'
-import type { RoomCard } from './roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 
 /** Creates the shared state of one home page; call once, in the page's setup. */
 export function useHomeContext(restored: RestoredParts) {

@@ -7,7 +7,7 @@ import HomeDiscoverPanel from './HomeDiscoverPanel.vue'
 import HomeFollowPanel from './HomeFollowPanel.vue'
 import HomeRecommendPanel from './HomeRecommendPanel.vue'
 import { card, touch } from './homeTestKit'
-import { toRecentHost } from './roomCard'
+import { toRecentHost } from '../rooms/roomCard'
 import type { ListEntry } from './useRoomEntry'
 
 beforeEach(() => {

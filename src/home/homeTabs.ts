@@ -3,7 +3,7 @@
 // derived from cards and counts.
 import { isRaw } from '../bridge/read'
 import type { HomeTabId } from './feedStore'
-import type { RoomCard } from './roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 
 export type { HomeTabId } from './feedStore'
 

@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import type { BridgeRequest } from '../bridge/bridge'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
 import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
-import { readRoomCard, type RoomCard } from './roomCard'
+import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 
 /** A room-service answer: the envelope's data, a failure envelope, or no answer at all. */
 export type RouteAnswer = unknown | ((params: Record<string, unknown>) => unknown)

@@ -1,9 +1,8 @@
 // The room-list requests of the home page, and the recommendation pool token
 // that the room service hands out and expects back on later pages.
 import { apiRequest, ServiceBase } from '../bridge/api'
-import { isRaw, text, toNumber } from '../bridge/read'
-import { readFlag } from '../tickets/liveAccess'
-import { readHasMore, readRoomList, toRecentHost, type RecentHost, type RoomCard } from './roomCard'
+import { isRaw, readFlag, text, toNumber } from '../bridge/read'
+import { readHasMore, readRoomList, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
 
 /** One page of a room list. */
 export interface RoomPage {

@@ -11,7 +11,7 @@ import { getTicketModule } from '../tickets/ticketGlobals'
 import { getTicket } from '../tickets/ticketApi'
 import { useFeedStore } from './feedStore'
 import { failureText } from './homeTabs'
-import { toRoomCard, type RoomCard } from './roomCard'
+import { toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { getDiscoverFeed } from './roomListApi'
 import { NO_LIVE_ROOMS_TEXT, ROOM_OFFLINE_TEXT, TRIAL_OVER_TEXT } from './useRoomEntry'
 

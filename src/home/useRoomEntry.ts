@@ -9,7 +9,7 @@ import { getTicketModule } from '../tickets/ticketGlobals'
 import type { FeedNavContext } from './feedStore'
 import type { HomeContext } from './homeContext'
 import { failureText } from './homeTabs'
-import type { RoomCard } from './roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 
 export const ROOM_OFFLINE_TEXT = '直播已关闭'
 export const TRIAL_OVER_TEXT = '试看已结束，请先购买门票'

@@ -2,8 +2,8 @@
 // `apiRequest`, and each answer is read into a fixed record (roomReaders.ts).
 import { apiRequest, ServiceBase } from '../bridge/api'
 import { pathSegment } from '../bridge/pathSegment'
-import { asRaw, isRaw, toNumber } from '../bridge/read'
-import { readRoomCard, isTruthy, type RoomCard } from '../home/roomCard'
+import { asRaw, isRaw, isTruthy, toNumber } from '../bridge/read'
+import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 import { applyRoomDetailTicket, applyTicketAnswer, ticketRoomApi } from '../tickets/ticketApi'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 import {

@@ -2,7 +2,7 @@
 // entry parameters for the host, and waits that a cancel cuts short.
 import { ApiError } from '../bridge/api'
 import { nextTick } from 'vue'
-import type { BridgeRoom } from '../home/roomCard'
+import type { BridgeRoom } from '../rooms/roomCard'
 import { RoomApi } from './roomApi'
 
 export const ROOM_CLOSED_CODE = 6002

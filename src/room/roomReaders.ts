@@ -1,8 +1,7 @@
 // Readers of the room service's answers: each turns a loosely typed answer into
 // a fixed record with defaults, so callers never see a missing field.
-import { asList, asRaw, isRaw, pick, text, toNumber, type Raw } from '../bridge/read'
+import { asList, asRaw, isRaw, isTruthy, pick, type Raw, text, toNumber } from '../bridge/read'
 import { resolveAvatarUrl, resolveResourceUrl } from '../bridge/resourceUrl'
-import { isTruthy } from '../home/roomCard'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
 export interface AccessStatus {

@@ -1,9 +1,9 @@
 // The credentials and counters of one entered room, read either from the room
 // service's enter answer (snake_case, with `rtc` and `im` sub-objects) or from
 // the session the host delivers with a room (camelCase first).
-import { asRaw, isRaw, toNumber, type Raw } from '../bridge/read'
-import { readRtcUid } from '../home/roomCard'
-import { readFlag, readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
+import { asRaw, isRaw, type Raw, readFlag, toNumber } from '../bridge/read'
+import { readRtcUid } from '../rooms/roomCard'
+import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
 /** The servers' and the host's credentials for the room on screen. */
 export interface RoomSession {

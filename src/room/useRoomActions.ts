@@ -3,7 +3,7 @@
 // that reach the room from the rest of the page.
 import { onScopeDispose, ref } from 'vue'
 import { asRaw, text, toNumber } from '../bridge/read'
-import type { BridgeRoom } from '../home/roomCard'
+import type { BridgeRoom } from '../rooms/roomCard'
 import { showConfirm } from '../shell/dialog/showConfirm'
 import { nav } from '../shell/nav/navigation'
 import { ROOM_FIRST_RECHARGE_EVENT, ROOM_RECHARGE_BACK_EVENT } from '../shell/pageEvents'

@@ -4,7 +4,7 @@
 import { ref } from 'vue'
 import { text } from '../bridge/read'
 import { DEFAULT_AVATAR } from '../bridge/resourceUrl'
-import { readOwnNames, type RoomCard } from '../home/roomCard'
+import { readOwnNames, type RoomCard } from '../rooms/roomCard'
 import type { RoomTicketController } from '../tickets/roomTicketController'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import { EMPTY_GUARD_SLOT, slotFromGuardianInfo, summarizeGuards, type GuardSlot } from './guardSlot'

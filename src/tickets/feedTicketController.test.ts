@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RoomCard } from '../home/roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import { createFeedTicketController } from './feedTicketController'
 import { serveApi } from './testing/fakeServer'

@@ -2,7 +2,7 @@
 // the host's preview video, a 1 s tick for the trial and the preheat
 // countdown, and a 10 s poll that notices shows starting or ending.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { RoomCard } from '../home/roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 import { checkPreheatOver, checkTrialExhausted, getTicket, loadTicketAndStartPreview, pollTicket, reportPreviewWatched } from './ticketApi'
 import { getTicketModule } from './ticketGlobals'
 import { computeFeedTicketUi, differsWhenDrawn, type TicketUiState } from './ticketUi'

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { readEntitlementOffer, readFlag, readLiveAccess } from './liveAccess'
+import { readFlag } from '../bridge/read'
+import { readEntitlementOffer, readLiveAccess } from './liveAccess'
 
 describe('readFlag', () => {
   it.each([

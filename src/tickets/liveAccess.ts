@@ -1,7 +1,7 @@
 // The servers' verdict on watching live, per viewer and room. It rides on room
 // entries, watch heartbeats and the app-wide access status, always in the same
 // shape, so it is read here once.
-import { isRaw, toNumber, type Raw } from '../bridge/read'
+import { isRaw, type Raw, readFlag, toNumber } from '../bridge/read'
 
 export type LiveAccessMode = 'free' | 'paid'
 export type LiveAccessNextAction = 'none' | 'buy_ticket' | 'buy_live_entitlement'
@@ -34,20 +34,6 @@ export interface LiveAccess {
   offer: EntitlementOffer
 }
 
-/**
- * A loosely typed flag: booleans as they are, numbers true unless 0, the texts
- * "1"/"true" and "0"/"false" in any letter case; anything else is `fallback`.
- */
-export function readFlag(value: unknown, fallback: boolean): boolean {
-  if (typeof value === 'boolean') return value
-  if (typeof value === 'number') return Number.isNaN(value) ? fallback : value !== 0
-  if (typeof value === 'string') {
-    const t = value.toLowerCase()
-    if (t === '1' || t === 'true') return true
-    if (t === '0' || t === 'false') return false
-  }
-  return fallback
-}
 
 // Snake_case first, camelCase second.
 const field = (raw: Raw, snake: string, camel: string): unknown => raw[snake] ?? raw[camel]

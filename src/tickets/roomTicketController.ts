@@ -2,7 +2,7 @@
 // video and the muting of its audio, and the 1 s tick that keeps the trial
 // and the preheat countdown current.
 import { shallowRef, type ShallowRef } from 'vue'
-import type { RoomCard } from '../home/roomCard'
+import type { RoomCard } from '../rooms/roomCard'
 import { getTicket, checkPreheatOver, loadTicketAndStartPreview, reportPreviewWatched } from './ticketApi'
 import { getTicketModule } from './ticketGlobals'
 import { computeRoomTicketUi, type TicketUiState } from './ticketUi'

@@ -3,8 +3,7 @@
 // feeds each answer into the ticket store and keeps the trial honest.
 import { apiRequest, ServiceBase } from '../bridge/api'
 import { pathSegment } from '../bridge/pathSegment'
-import { isRaw, pick, text, toNumber } from '../bridge/read'
-import { readFlag } from './liveAccess'
+import { isRaw, pick, readFlag, text, toNumber } from '../bridge/read'
 import { getTicketModule, type TicketState } from './ticketGlobals'
 
 /** Server code of a purchase refused for a balance that is too low. */

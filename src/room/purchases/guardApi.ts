@@ -3,9 +3,8 @@
 // service has spoken several dialects over time; the readers take them all.
 import { apiRequest, ServiceBase } from '../../bridge/api'
 import { pathSegment } from '../../bridge/pathSegment'
-import { asList, asRaw, isRaw, pick, toNumber, type Raw } from '../../bridge/read'
+import { asList, asRaw, isRaw, isTruthy, pick, type Raw, toNumber } from '../../bridge/read'
 import { resolveResourceUrl } from '../../bridge/resourceUrl'
-import { isTruthy } from '../../home/roomCard'
 
 export interface GuardUser {
   uid: number

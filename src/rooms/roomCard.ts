@@ -1,9 +1,8 @@
 // The room card that every room list of the app holds, read leniently from the
 // room service (and from the rooms the native pager reports), its muted-preview
 // credentials, and the snake_case form the native pager is handed.
-import { asList, isRaw, pick, text, toNumber, toText, type Raw } from '../bridge/read'
+import { asList, isRaw, isTruthy, pick, readFlag, text, toNumber, toText, type Raw } from '../bridge/read'
 import { resolveAvatarUrl, resolveResourceUrl } from '../bridge/resourceUrl'
-import { readFlag } from '../tickets/liveAccess'
 
 /** Credentials that let the native pager play a muted preview of a room. */
 export interface PreviewSession {
@@ -70,9 +69,6 @@ const MAX_RTC_UID = 2147483647
 
 /** True when any of the values reads as a set flag. */
 const anyFlag = (values: unknown[]) => values.some((v) => readFlag(v, false))
-
-/** A loose truth value: flags and their texts as `readFlag` reads them, anything else by JavaScript truth. */
-export const isTruthy = (v: unknown): boolean => readFlag(v, Boolean(v))
 
 /** The first present value among `values` as a number; 0 when none or not numeric. */
 function firstPresentNumber(values: unknown[]): number {
