@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
 import { useFeedStore, type FeedNavContext } from './feedStore'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
@@ -14,7 +13,6 @@ const api = vi.hoisted(() => ({
   getDiscoverRecent: vi.fn(),
   getFollowLive: vi.fn(),
   getFollowRecommend: vi.fn(),
-  getUnread: vi.fn(),
 }))
 vi.mock('./roomListApi', () => api)
 
@@ -276,76 +274,5 @@ describe('loads', () => {
     await feed.loadFollow()
     expect([feed.followStreams, feed.followShowRecommend, feed.loadingFollow]).toEqual([[], false, false])
     await expect(feed.loadFollow(true)).rejects.toThrow('down')
-  })
-})
-
-describe('unread watcher', () => {
-  let host: FakeHost
-  beforeEach(() => {
-    vi.useFakeTimers()
-    host = installFakeHost()
-    api.getUnread.mockResolvedValue(42)
-  })
-  afterEach(() => {
-    host.uninstall()
-    vi.useRealTimers()
-  })
-
-  it('bumps at once for each private message and reloads once, 350 ms after the last', async () => {
-    const feed = useFeedStore()
-    const stop = feed.startUnreadWatcher()
-    host.emit('im_private', { isMine: false })
-    await vi.advanceTimersByTimeAsync(100)
-    host.emit('im_private', {})
-    host.emit('im_private', { isMine: true })
-    expect(feed.unread).toBe(2)
-    await vi.advanceTimersByTimeAsync(349)
-    expect(api.getUnread).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(api.getUnread).toHaveBeenCalledTimes(1)
-    expect(feed.unread).toBe(42)
-    stop()
-  })
-
-  it('reloads on an IM reconnect but not on the first state of the page', async () => {
-    const feed = useFeedStore()
-    feed.startUnreadWatcher()
-    host.emit('im_state', { accountState: 'connected' })
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(api.getUnread).not.toHaveBeenCalled()
-    host.emit('im_state', { accountState: 'connecting' })
-    host.emit('im_state', { account: ' Connected ' })
-    await vi.advanceTimersByTimeAsync(350)
-    expect(api.getUnread).toHaveBeenCalledTimes(1)
-    feed.stopUnreadWatcher()
-  })
-
-  it('reloads when the page is visible again, and hears nothing once stopped', async () => {
-    const feed = useFeedStore()
-    const stop = feed.startUnreadWatcher()
-    expect(feed.startUnreadWatcher()).toBe(stop)
-    document.dispatchEvent(new Event('visibilitychange'))
-    await vi.advanceTimersByTimeAsync(350)
-    expect(api.getUnread).toHaveBeenCalledTimes(1)
-
-    host.emit('im_private', {})
-    stop()
-    document.dispatchEvent(new Event('visibilitychange'))
-    host.emit('im_private', {})
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(api.getUnread).toHaveBeenCalledTimes(1)
-    expect(feed.unread).toBe(43)
-  })
-
-  it('forgets the account state when stopped', async () => {
-    const feed = useFeedStore()
-    feed.startUnreadWatcher()
-    host.emit('im_state', { accountState: 'connecting' })
-    feed.stopUnreadWatcher()
-    feed.startUnreadWatcher()
-    host.emit('im_state', { accountState: 'connected' })
-    await vi.advanceTimersByTimeAsync(350)
-    expect(api.getUnread).not.toHaveBeenCalled()
-    feed.stopUnreadWatcher()
   })
 })

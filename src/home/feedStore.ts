@@ -1,6 +1,5 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef, type Ref } from 'vue'
-import { toNumber } from '../bridge/read'
 import {
   cachedCount,
   cachedOffset,
@@ -22,10 +21,8 @@ import {
   getFollowLive,
   getFollowRecommend,
   getRecommend,
-  getUnread,
   type RoomPage,
 } from './roomListApi'
-import { createUnreadWatcher } from './unreadWatcher'
 
 /** Which list the native room pager pages through. */
 export type FeedNavContext = 'recommend' | 'discover_recent' | 'discover_feed' | 'follow_live' | 'follow_recommend'
@@ -61,7 +58,7 @@ function newCards(list: RoomCard[], cards: RoomCard[]): RoomCard[] | null {
 
 const closedCopy = (c: RoomCard): RoomCard => ({ ...c, isLive: false, previewSession: null })
 
-/** The home room lists, their paging, their session-storage cache, and the unread count. */
+/** The home room lists, their paging and their session-storage cache. */
 export const useFeedStore = defineStore('feed', () => {
   const tab = ref<number>(1)
   const feedNavContext = ref<FeedNavContext>('recommend')
@@ -90,8 +87,6 @@ export const useFeedStore = defineStore('feed', () => {
   const loadingFollow = ref(false)
   const loadingFollowMore = ref(false)
   const refreshingFollow = ref(false)
-
-  const unread = ref(0)
 
   // ---- tabs
 
@@ -389,26 +384,6 @@ export const useFeedStore = defineStore('feed', () => {
   const streamToBridgeRoom = (card: RoomCard): BridgeRoom => toBridgeRoom(card)
   const bridgePoolRooms = (): BridgeRoom[] => roomPagerStreams().map(toBridgeRoom)
 
-  // ---- unread
-
-  let unreadSeq = 0
-  async function loadUnread() {
-    const mine = ++unreadSeq
-    const total = await getUnread()
-    // Only the newest answer counts; an older one would undo a fresher count.
-    if (mine === unreadSeq) unread.value = total
-  }
-
-  const unreadWatcher = createUnreadWatcher({
-    reload: () => void loadUnread(),
-    bump: () => {
-      unread.value = Math.max(0, toNumber(unread.value)) + 1
-    },
-  })
-  /** Starts the unread watcher (once); returns its stop. */
-  const startUnreadWatcher = () => unreadWatcher.start()
-  const stopUnreadWatcher = () => unreadWatcher.stop()
-
   return {
     tab,
     feedNavContext,
@@ -434,7 +409,6 @@ export const useFeedStore = defineStore('feed', () => {
     loadingFollow,
     loadingFollowMore,
     refreshingFollow,
-    unread,
     setTab,
     restoreTab,
     setFeedNavContext,
@@ -451,7 +425,6 @@ export const useFeedStore = defineStore('feed', () => {
     loadDiscoverMore,
     loadFollow,
     loadFollowMore,
-    loadUnread,
     discoverRecentStreams,
     followLiveStreams,
     followRecommendStreams,
@@ -459,7 +432,5 @@ export const useFeedStore = defineStore('feed', () => {
     roomPagerStreams,
     bridgePoolRooms,
     streamToBridgeRoom,
-    startUnreadWatcher,
-    stopUnreadWatcher,
   }
 })

@@ -4,6 +4,7 @@ import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
+import { useMessagesStore } from '../messages/messagesStore'
 import { useRoomStore } from '../room/roomStore'
 import { useContainerStore } from '../shell/containerStore'
 import { onTicketChromeTick } from '../tickets/ticketChromeFade'
@@ -18,6 +19,7 @@ export function useHomeContext(restored: RestoredParts) {
   const session = useSessionStore()
   const container = useContainerStore()
   const room = useRoomStore()
+  const messages = useMessagesStore()
   // The page also runs without a router (tests, a host that opens it bare).
   const route = useRoute() as ReturnType<typeof useRoute> | undefined
 
@@ -55,6 +57,7 @@ export function useHomeContext(restored: RestoredParts) {
     session,
     container,
     room,
+    messages,
     restored,
     recommendEnabled,
     nativeFeedPager,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BridgeRequest } from '../bridge/bridge'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
-import { forgetPoolToken, getFollowLive, getRecommend, getUnread } from './roomListApi'
+import { forgetPoolToken, getFollowLive, getRecommend } from './roomListApi'
 
 let host: FakeHost
 let answers: Record<string, unknown>
@@ -44,18 +44,4 @@ describe('room-list requests', () => {
     expect([live.streams.map((c) => c.id), live.showRecommend]).toEqual([['a'], true])
   })
 
-  it.each([
-    [{ total: 5 }, 5],
-    [{ total: '12' }, 12],
-    [{ total: 'many' }, 0],
-    [{}, 0],
-    [null, 0],
-  ])('reads unread %o as %o', async (data, expected) => {
-    answers['/message/api/v1/conversations/unread'] = data
-    await expect(getUnread()).resolves.toBe(expected)
-  })
-
-  it('reads unread as 0 when the request fails', async () => {
-    await expect(getUnread()).resolves.toBe(0)
-  })
 })

@@ -1,7 +1,7 @@
 // The room-list requests of the home page, and the recommendation pool token
 // that the room service hands out and expects back on later pages.
 import { apiRequest, ServiceBase } from '../bridge/api'
-import { isRaw, readFlag, text, toNumber } from '../bridge/read'
+import { isRaw, readFlag, text } from '../bridge/read'
 import { readHasMore, readRoomList, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
 
 /** One page of a room list. */
@@ -65,14 +65,4 @@ export async function getFollowLive(): Promise<FollowLive> {
 /** A page of suggestions under the follow list. */
 export async function getFollowRecommend(page = 1, size = DEFAULT_PAGE_SIZE): Promise<RoomPage> {
   return (await getPage('/follow/recommend', page, size)).page
-}
-
-/** Unread private messages; 0 when the answer says nothing usable, and on any failure. */
-export async function getUnread(): Promise<number> {
-  try {
-    const reply = await apiRequest(ServiceBase.message, '/conversations/unread')
-    return isRaw(reply) ? toNumber(reply.total) : 0
-  } catch {
-    return 0
-  }
 }

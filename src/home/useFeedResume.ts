@@ -8,7 +8,7 @@ import type { HomeContext } from './homeContext'
 import { isIndex, type FeedPager } from './useFeedPager'
 
 export function useFeedResume(ctx: HomeContext, pager: FeedPager, switchTab: (tab: HomeTabId) => void) {
-  const { feed, ticket } = ctx
+  const { feed, ticket, messages } = ctx
 
   function applyRoomPagerIndex(index: unknown) {
     if (!isIndex(index) || index >= feed.recommendStreams.length) return
@@ -17,7 +17,7 @@ export function useFeedResume(ctx: HomeContext, pager: FeedPager, switchTab: (ta
   }
 
   function resumeFeed() {
-    feed.loadUnread().catch(() => {})
+    void messages.loadUnread()
     const context = feed.feedNavContext
     if (context !== 'recommend') {
       // The room was entered from a list: back to that list's tab, feed hidden.

@@ -14,7 +14,7 @@ const nextFrame = (fn: () => void) => {
 }
 
 export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
-  const { feed, session, ticket, restored } = ctx
+  const { feed, session, ticket, restored, messages } = ctx
   let alive = true
   if (getCurrentScope()) onScopeDispose(() => (alive = false))
 
@@ -62,7 +62,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
       if (!alive) return
     }
 
-    feed.loadUnread().catch(() => {})
+    void messages.loadUnread()
     pager.syncFeedVisible()
     if (ctx.onRecommendTab.value) ticket.startTick()
     nextFrame(() => {

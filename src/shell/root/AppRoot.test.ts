@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { useSessionStore } from '../../bridge/sessionStore'
-import { useFeedStore } from '../../home/feedStore'
+import { useMessagesStore } from '../../messages/messagesStore'
 import { useRoomStore } from '../../room/roomStore'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { ROOM_MODE_CLASS, useContainerStore } from '../containerStore'
@@ -52,7 +52,7 @@ async function mountRoot(path = '/') {
   const pinia = createPinia()
   setActivePinia(pinia)
   vi.spyOn(useRoomStore(), 'refreshGlobalLiveAccess').mockResolvedValue(null)
-  vi.spyOn(useFeedStore(), 'startUnreadWatcher').mockReturnValue(() => {})
+  vi.spyOn(useMessagesStore(), 'startUnreadWatcher').mockReturnValue(() => {})
   wrapper = mount(AppRoot, {
     props: { heartbeat: heartbeat as unknown as PresenceHeartbeat },
     attachTo: document.body,

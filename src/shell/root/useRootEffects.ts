@@ -4,7 +4,7 @@ import { bridge } from '../../bridge/bridge'
 import { HostAction, HostEvent, useHostEvent } from '../../bridge/hostApi'
 import { asRaw, toText } from '../../bridge/read'
 import { useSessionStore } from '../../bridge/sessionStore'
-import { useFeedStore } from '../../home/feedStore'
+import { useMessagesStore } from '../../messages/messagesStore'
 import { useRoomStore } from '../../room/roomStore'
 import { useContainerStore } from '../containerStore'
 import type { PresenceHeartbeat } from '../presenceHeartbeat'
@@ -26,7 +26,7 @@ export function useRootEffects(options: {
   const container = useContainerStore()
   const room = useRoomStore()
   const session = useSessionStore()
-  const feed = useFeedStore()
+  const messages = useMessagesStore()
   const visibility = useDocumentVisibility()
 
   watch(visibility, (v) => promotions()?.setDocumentForeground(v === 'visible'), { immediate: true })
@@ -51,7 +51,7 @@ export function useRootEffects(options: {
   let stopUnread: (() => void) | null = null
   onMounted(() => {
     promotions()?.startClock()
-    stopUnread = feed.startUnreadWatcher()
+    stopUnread = messages.startUnreadWatcher()
     heartbeat.start()
     void room.refreshGlobalLiveAccess()
   })

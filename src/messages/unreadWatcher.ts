@@ -2,7 +2,7 @@
 // private message bumps it at once, and a reload follows once things are quiet.
 import { bridge, type BridgeEvent } from '../bridge/bridge'
 import { HostEvent } from '../bridge/hostApi'
-import { isImReconnect, readImState } from '../bridge/imState'
+import { createImReconnectTracker } from '../bridge/imState'
 import { isRaw } from '../bridge/read'
 
 /** Quiet time before a reload, so a burst of messages costs one request. */
@@ -20,8 +20,8 @@ export function createUnreadWatcher({ reload, bump }: UnreadWatcherOptions) {
   let running = false
   let timer: ReturnType<typeof setTimeout> | null = null
   let removeListener: (() => void) | null = null
-  // Starts empty, so the page's first im_state only records the state.
-  let lastAccountState = ''
+  // A fresh tracker per start, so the first im_state after it only records the state.
+  let reconnectOf = createImReconnectTracker()
 
   function schedule() {
     if (timer !== null) clearTimeout(timer)
@@ -34,9 +34,7 @@ export function createUnreadWatcher({ reload, bump }: UnreadWatcherOptions) {
   function onHostEvent(e: BridgeEvent) {
     if (e.event === HostEvent.imState) {
       if (e.data === undefined || e.data === null) return
-      const { accountState } = readImState(e.data)
-      if (isImReconnect(lastAccountState, accountState)) schedule()
-      lastAccountState = accountState
+      if (reconnectOf(e.data).reconnected) schedule()
     } else if (e.event === HostEvent.imPrivate) {
       if (isRaw(e.data) && e.data.isMine === true) return
       bump()
@@ -56,7 +54,7 @@ export function createUnreadWatcher({ reload, bump }: UnreadWatcherOptions) {
     removeListener?.()
     removeListener = null
     document.removeEventListener('visibilitychange', onVisibility)
-    lastAccountState = ''
+    reconnectOf = createImReconnectTracker()
   }
 
   /** Starts watching (a second start while running does nothing); returns `stop`. */
