@@ -1,6 +1,7 @@
 // The client's ticket sync against the demo backend's ticketed shows, in one
 // process: requests go straight to the backend's routes, answers make the same
 // JSON round trip they make over the wire.
+import { ServerCode } from '../../src/bridge/serverCodes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiRequest, ApiError } from '../../src/bridge/api'
 import { publishTicketModule } from '../../src/tickets/module/ticketModule'
@@ -11,7 +12,6 @@ import {
   buyTicketAndRefresh,
   checkPreheatOver,
   checkTrialExhausted,
-  insufficientBalanceCode,
   loadTicketAndStartPreview,
   reportPreviewWatched,
 } from '../../src/tickets/ticketApi'
@@ -135,7 +135,7 @@ describe('a trial against the demo backend', () => {
   it('refuses a purchase above the balance with the insufficient-balance code', async () => {
     await loadTicketAndStartPreview(ONGOING)
     backend.world.viewer.diamond = 1
-    await expect(buyTicketAndRefresh(ONGOING)).rejects.toMatchObject({ code: insufficientBalanceCode })
+    await expect(buyTicketAndRefresh(ONGOING)).rejects.toMatchObject({ code: ServerCode.insufficientBalance })
     expect(balance()).toBe(1)
     expect(identity(ONGOING)).toBe('unpurchasedUnviewed')
   })

@@ -3,6 +3,7 @@
 import { bridge } from './bridge'
 import { ApiError } from './apiError'
 import { isRaw, toNumber } from './read'
+import { ServerCode } from './serverCodes'
 import { ensureSession } from './session'
 
 export { ApiError }
@@ -22,8 +23,6 @@ export interface ApiRequestOptions {
   body?: unknown
 }
 
-/** The server code of a banned account; its message is shown once per page. */
-export const ACCOUNT_BANNED_CODE = 3002
 const HTTP_TIMEOUT_MS = 60_000
 
 let accountBannedNotice: ((message: string) => void) | null = null
@@ -59,7 +58,7 @@ export async function apiRequest<T = unknown>(base: string, path: string, option
   const code = env.code
   if (typeof code === 'number' && code !== 0) {
     const message = typeof env.message === 'string' && env.message !== '' ? env.message : 'api error'
-    if (code === ACCOUNT_BANNED_CODE) {
+    if (code === ServerCode.accountBanned) {
       try {
         accountBannedNotice?.(message)
       } catch {

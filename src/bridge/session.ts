@@ -1,7 +1,7 @@
 // The host's copy of the login session, when it counts as ready, and the one
 // shared wait for it that every server request goes through.
 import { bridge } from './bridge'
-import { ApiError } from './apiError'
+import { ApiError, NETWORK_ERROR_TEXT, NETWORK_WORDS } from './apiError'
 import { isRaw, toText } from './read'
 
 /** The host's session object, extended by the session store. Every member may be missing. */
@@ -41,7 +41,6 @@ export type SessionStatus =
 export const SESSION_TIMEOUT_TEXT = '登录状态初始化超时，请重试'
 export const SESSION_FAILED_TEXT = '登录状态初始化失败，请重试'
 const CONFIG_TEXT = 'SDK 配置异常，请联系管理员'
-const NETWORK_TEXT = '网络连接异常，请稍后重试'
 
 /** Session set-up failed (the host reported an error). */
 export const SESSION_FAILED_CODE = -1001
@@ -49,13 +48,12 @@ export const SESSION_FAILED_CODE = -1001
 export const SESSION_TIMEOUT_CODE = -1002
 
 const CONFIG_WORDS = /app[\s\S]?secret|app[\s\S]?id|host[\s\S]?uid|config|required|empty|配置/i
-const NETWORK_WORDS = /network|timeout|timed out|socket|connect|dns|resolve host|网络|超时/i
 
 /** The user-facing text for a session set-up failure, chosen from the host's failure text. */
 export function friendlySessionError(text: string): string {
   const t = typeof text === 'string' ? text : ''
   if (CONFIG_WORDS.test(t)) return CONFIG_TEXT
-  if (NETWORK_WORDS.test(t)) return NETWORK_TEXT
+  if (NETWORK_WORDS.test(t)) return NETWORK_ERROR_TEXT
   return SESSION_FAILED_TEXT
 }
 

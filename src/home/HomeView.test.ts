@@ -44,6 +44,10 @@ afterEach(() => {
 
 const visibleTab = (w: { find: (s: string) => { attributes: (n: string) => string | undefined } }) =>
   w.find('.home-tab--active').attributes('data-tab')
+// The simulated host's answer to every request while the network is down.
+const offline = () => {
+  throw { code: -1, message: 'network error' }
+}
 const feedVisibility = () => kit.sent('live_setFeedVisible').map((p) => p.visible)
 
 describe('start', () => {
@@ -152,6 +156,16 @@ describe('tabs', () => {
     expect(wrapper.find('[aria-label="关注"] [aria-label="加载中"]').exists()).toBe(false)
   })
 
+  it('toasts the friendly network text, not the host\'s, when the reload fails offline', async () => {
+    kit = installHomeHost()
+    const { wrapper } = await mountPage(HomeView)
+    kit.routes[FOLLOW] = offline
+    await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+    await settleAll()
+    expect(toast.showToast).toHaveBeenCalledWith('网络连接异常，请稍后重试')
+    expect(toast.showToast).not.toHaveBeenCalledWith('network error')
+  })
+
   it.each([
     [2, -80, 0, '1'], // leftward: next in [0, 2, 1]
     [2, 80, 0, '0'],
@@ -246,6 +260,20 @@ describe('entering rooms', () => {
     await settleAll()
     expect(toast.showToast).toHaveBeenCalledWith('您已被主播踢出直播间，暂无法进入')
     expect(useContainerStore().roomEntryPending).toBe(false)
+  })
+
+  it('toasts the friendly network text, not the bridge\'s, when the host never answers the entry', async () => {
+    const { wrapper } = await followPage()
+    kit.actions.live_prepareRoomEntry = () => NO_ANSWER
+    vi.useFakeTimers()
+    try {
+      await wrapper.get('.home-follow-row[data-room-id="1"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(20_000)
+    } finally {
+      vi.useRealTimers()
+    }
+    await settleAll()
+    expect(toast.showToast.mock.calls.map((c) => c[0])).toEqual(['网络连接异常，请稍后重试'])
   })
 
   it('enters a recommend page with the recommend list, no options', async () => {

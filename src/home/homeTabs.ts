@@ -76,9 +76,3 @@ export function coverBadgeOf(card: Pick<RoomCard, 'ticketShowStatus' | 'isLive'>
   if (isTicketShow(card)) return 'ticket'
   return card.isLive ? 'live' : 'offline'
 }
-
-/** The message of a failure for a toast, or `fallback` when it has none. */
-export function failureText(err: unknown, fallback: string): string {
-  const message = err instanceof Error ? err.message : isRaw(err) && typeof err.message === 'string' ? err.message : ''
-  return message.trim() || fallback
-}

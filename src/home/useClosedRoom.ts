@@ -1,5 +1,7 @@
 // The closed-room page: the host whose show ended, suggested live rooms from
 // the discover feed, and a direct entry into one of them.
+import { ApiError, errorCode, errorText } from '../bridge/apiError'
+import { ServerCode } from '../bridge/serverCodes'
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { isRaw } from '../bridge/read'
 import { ensureSession } from '../bridge/session'
@@ -10,15 +12,12 @@ import { showToast } from '../shell/toast'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import { getTicket } from '../tickets/ticketApi'
 import { useFeedStore } from './feedStore'
-import { failureText } from './homeTabs'
 import { toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { getDiscoverFeed } from './roomListApi'
 import { NO_LIVE_ROOMS_TEXT, ROOM_OFFLINE_TEXT, TRIAL_OVER_TEXT } from './useRoomEntry'
 
 export const KICKED_TEXT = '您已被主播踢出直播间，暂无法进入'
 export const CLOSED_ENTER_FAILED_TEXT = '进房失败，请稍后重试'
-const KICKED_CODE = 6018
-const TRIAL_OVER_CODE = 402
 
 /** The ended room's card from the `__LIVE_ENTER__` record; null when missing or unreadable. */
 export function readClosedEntry(record: unknown): RoomCard | null {
@@ -29,16 +28,14 @@ export function readClosedEntry(record: unknown): RoomCard | null {
 /** The id line's value: the host's display id, else the room id, else nothing. */
 export const closedHostId = (card: RoomCard | null): string => (card ? card.hostDisplayId || card.id : '')
 
-const codeOf = (e: unknown, key: 'code' | 'httpStatus'): number | undefined => {
-  const v = isRaw(e) || e instanceof Error ? (e as unknown as Record<string, unknown>)[key] : undefined
-  return typeof v === 'number' ? v : undefined
-}
+const httpStatusOf = (e: unknown): number | undefined => (e instanceof ApiError ? e.httpStatus : undefined)
 
 /** The toast of a failed entry from the closed page. */
 export function closedEntryFailureText(e: unknown): string {
-  if (codeOf(e, 'code') === KICKED_CODE) return KICKED_TEXT
-  if (codeOf(e, 'code') === TRIAL_OVER_CODE || codeOf(e, 'httpStatus') === TRIAL_OVER_CODE) return TRIAL_OVER_TEXT
-  return failureText(e, CLOSED_ENTER_FAILED_TEXT)
+  const code = errorCode(e)
+  if (code === ServerCode.kickedFromRoom) return KICKED_TEXT
+  if (code === ServerCode.trialOver || httpStatusOf(e) === ServerCode.trialOver) return TRIAL_OVER_TEXT
+  return errorText(e, CLOSED_ENTER_FAILED_TEXT)
 }
 
 /** False when the room runs a ticketed show the viewer may not enter; marks the show browsed otherwise. */
@@ -94,7 +91,7 @@ export function useClosedRoom() {
       await ensureSession()
     } catch (e) {
       if (!alive) return
-      error.value = failureText(e, '登录失败')
+      error.value = errorText(e, '登录失败')
       loading.value = false
       return
     }

@@ -1,9 +1,10 @@
 // The home page's start: cached lists are already drawn; then the session,
 // the stored tab, the first loads and the host's feed visibility follow.
+import { errorText } from '../bridge/apiError'
 import { getCurrentScope, nextTick, onMounted, onScopeDispose } from 'vue'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
-import { failureText, initialRecommendAction } from './homeTabs'
+import { initialRecommendAction } from './homeTabs'
 import type { FeedPager } from './useFeedPager'
 
 export const LOAD_FAILED_TEXT = '加载失败'
@@ -43,7 +44,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
       try {
         await feed.loadRecommend()
       } catch (e) {
-        if (alive) showToast(failureText(e, LOAD_FAILED_TEXT))
+        if (alive) showToast(errorText(e, LOAD_FAILED_TEXT))
       }
     } else if (action === 'sync') {
       pager.syncPreviewNextFrame()
@@ -54,7 +55,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
       try {
         await feed.loadDiscover()
       } catch (e) {
-        if (alive) showToast(failureText(e, LOAD_FAILED_TEXT))
+        if (alive) showToast(errorText(e, LOAD_FAILED_TEXT))
       } finally {
         await nextTick()
         ctx.discoverInitialLoading.value = false

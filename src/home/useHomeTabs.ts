@@ -1,12 +1,12 @@
 // Switching home tabs and the list refreshes a tab switch, a pull or a retry
 // starts, with the toasts their failures show.
+import { errorText } from '../bridge/apiError'
 import { nextTick } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
 import { showToast } from '../shell/toast'
 import type { HomeTabId } from './feedStore'
 import type { HomeContext } from './homeContext'
-import { failureText } from './homeTabs'
 import type { FeedPager } from './useFeedPager'
 import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
 
@@ -35,7 +35,7 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
         panels.discoverToTop()
       }
     } catch (e) {
-      showToast(failureText(e, REFRESH_FAILED_TEXT))
+      showToast(errorText(e, REFRESH_FAILED_TEXT))
     } finally {
       await nextTick()
       ctx.discoverInitialLoading.value = false
@@ -51,7 +51,7 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
         panels.followToTop()
       }
     } catch (e) {
-      showToast(failureText(e, REFRESH_FAILED_TEXT))
+      showToast(errorText(e, REFRESH_FAILED_TEXT))
     } finally {
       await nextTick()
       ctx.followInitialLoading.value = false
@@ -63,7 +63,7 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
     try {
       await feed.loadRecommend(true)
     } catch (e) {
-      showToast(failureText(e, REFRESH_FAILED_TEXT))
+      showToast(errorText(e, REFRESH_FAILED_TEXT))
     }
   }
 

@@ -1,6 +1,7 @@
 // Entering a room from the home page: from a recommend page (the host's feed
 // pager already plays it) or from a card of the discover and follow lists
 // (the host's room pager is handed that list).
+import { errorMessage, errorText } from '../bridge/apiError'
 import { computed } from 'vue'
 import { debugTrace } from '../bridge/debugTrace'
 import { showToast } from '../shell/toast'
@@ -8,7 +9,6 @@ import { delayedFlag } from '../shell/widgets/delayedFlag'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import type { FeedNavContext } from './feedStore'
 import type { HomeContext } from './homeContext'
-import { failureText } from './homeTabs'
 import type { RoomCard } from '../rooms/roomCard'
 
 export const ROOM_OFFLINE_TEXT = '直播已关闭'
@@ -77,8 +77,8 @@ export function useRoomEntry(ctx: HomeContext) {
       else ticket.startTick()
     } catch (e) {
       container.cancelRoomEntry()
-      debugTrace('pool_enter_room_fail', `roomId=${card.id} msg=${failureText(e, '')}`)
-      showToast(failureText(e, ENTER_FAILED_TEXT))
+      debugTrace('pool_enter_room_fail', `roomId=${card.id} msg=${errorMessage(e)}`)
+      showToast(errorText(e, ENTER_FAILED_TEXT))
       ticket.startTick()
     }
   }
@@ -111,8 +111,8 @@ export function useRoomEntry(ctx: HomeContext) {
         debugTrace(entered ? 'enter_room_ok' : 'enter_room_fail', `roomId=${card.id} context=${context}`)
       } catch (e) {
         container.cancelRoomEntry()
-        debugTrace('enter_room_fail', `roomId=${card.id} context=${context} msg=${failureText(e, '')}`)
-        showToast(failureText(e, ENTER_FAILED_TEXT))
+        debugTrace('enter_room_fail', `roomId=${card.id} context=${context} msg=${errorMessage(e)}`)
+        showToast(errorText(e, ENTER_FAILED_TEXT))
       }
     } finally {
       listEntryInProgress.value = false

@@ -1,12 +1,11 @@
 // Pieces of the room-entry sequence that need no store: the access check, the
 // entry parameters for the host, and waits that a cancel cuts short.
 import { ApiError } from '../bridge/api'
+import { ServerCode } from '../bridge/serverCodes'
 import { nextTick } from 'vue'
 import type { BridgeRoom } from '../rooms/roomCard'
 import { RoomApi } from './roomApi'
 
-export const ROOM_CLOSED_CODE = 6002
-export const ROOM_KICKED_CODE = 6018
 export const ROOM_CLOSED_TEXT = '直播已关闭'
 export const ROOM_KICKED_TEXT = '您已被主播踢出直播间，暂无法进入'
 export const ROOM_ENTRY_FAILED_TEXT = '进房失败，请稍后重试'
@@ -57,11 +56,11 @@ export async function checkRoomAccess(roomId: string): Promise<void> {
   try {
     status = await RoomApi.getAccessStatus(roomId)
   } catch (e) {
-    if (e instanceof ApiError && (e.code === ROOM_CLOSED_CODE || e.code === ROOM_KICKED_CODE)) throw e
+    if (e instanceof ApiError && (e.code === ServerCode.roomClosed || e.code === ServerCode.kickedFromRoom)) throw e
     throw new ApiError(ROOM_ENTRY_FAILED_TEXT)
   }
-  if (!status.isLive) throw new ApiError(ROOM_CLOSED_TEXT, ROOM_CLOSED_CODE)
-  if (!status.canEnter) throw new ApiError(ROOM_KICKED_TEXT, ROOM_KICKED_CODE)
+  if (!status.isLive) throw new ApiError(ROOM_CLOSED_TEXT, ServerCode.roomClosed)
+  if (!status.canEnter) throw new ApiError(ROOM_KICKED_TEXT, ServerCode.kickedFromRoom)
 }
 
 /** Throws `RoomEntryCancelled` when the signal is raised. */

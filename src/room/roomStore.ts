@@ -3,6 +3,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { bridge, NativeBridgeError } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
+import { ServerCode } from '../bridge/serverCodes'
 import { asRaw, isRaw, readFlag, text, toNumber, toText } from '../bridge/read'
 import { useFeedStore } from '../home/feedStore'
 import { readOwnNames, toRoomCard, type RoomCard } from '../rooms/roomCard'
@@ -15,7 +16,6 @@ import {
   ENTRY_ROLLBACK_WAIT_MS,
   entryParams,
   nextRenderPass,
-  ROOM_CLOSED_CODE,
   RoomEntryCancelled,
   throwIfCancelled,
   untilCancelled,
@@ -324,7 +324,7 @@ export const useRoomStore = defineStore('room', () => {
   function applyClosedFromNative(payload: unknown): boolean {
     const p = asRaw(payload)
     const message = toText(p.message).toLowerCase()
-    if (toNumber(p.code, Number.NaN) !== ROOM_CLOSED_CODE && !CLOSED_WORDS.some((w) => message.includes(w))) return false
+    if (toNumber(p.code, Number.NaN) !== ServerCode.roomClosed && !CLOSED_WORDS.some((w) => message.includes(w))) return false
 
     const rawStream = isRaw(p.stream) ? p.stream : null
     const id = (rawStream ? text(rawStream, 'id', 'room_id', 'roomId') : '') || toText(p.roomId)

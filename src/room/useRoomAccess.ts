@@ -1,6 +1,7 @@
 // The viewer's live access in the room: the watch heartbeat, telling the host
 // to block or release the room's playback (once per room), entering again
 // after an expired playback session, and the check the entitlement gate runs.
+import { errorText } from '../bridge/apiError'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
 import { showToast } from '../shell/toast'
@@ -9,8 +10,6 @@ import { RoomApi } from './roomApi'
 import { isPlaybackSessionId } from './roomSession'
 import type { RoomCore } from './useRoomCore'
 import { useWatchHeartbeat, type PlayerState } from './watchHeartbeat'
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
 
 export function useRoomAccess(core: RoomCore) {
   const { room, streamId, connecting } = core
@@ -74,7 +73,7 @@ export function useRoomAccess(core: RoomCore) {
     } catch (e) {
       if (!core.isCurrent(id)) return
       connecting.value = false
-      showToast(messageOf(e) || '恢复直播失败，请稍后重试')
+      showToast(errorText(e, '恢复直播失败，请稍后重试'))
     }
   }
 

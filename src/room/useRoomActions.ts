@@ -1,6 +1,7 @@
 // What the viewer does from the room's controls and sheets: follow the host,
 // message the host, go to a bought ticket's room, and the recharge requests
 // that reach the room from the rest of the page.
+import { errorText } from '../bridge/apiError'
 import { onScopeDispose, ref } from 'vue'
 import { asRaw, text, toNumber } from '../bridge/read'
 import type { BridgeRoom } from '../rooms/roomCard'
@@ -13,8 +14,6 @@ import { RoomApi } from './roomApi'
 import { roomPlacements } from './roomPlacementsPort'
 import type { RoomCore } from './useRoomCore'
 import type { RoomPanels } from './useRoomPanels'
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
 
 /** The one pager entry the host needs to find a bought ticket's room: its id, host and liveness. */
 const purchasedRoomEntry = (roomId: string, nickname: string, avatar: string): BridgeRoom => ({
@@ -54,7 +53,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
       room.isFollowing = next
       room.followStatusReady = true
     } catch (e) {
-      showToast(messageOf(e) || '操作失败')
+      showToast(errorText(e, '操作失败'))
     } finally {
       followBusy.value = false
     }
@@ -128,7 +127,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
         rooms: [purchasedRoomEntry(id, target.anchorNickname, target.anchorAvatar)],
       })
     } catch (e) {
-      showToast(messageOf(e) || '进入直播间失败，请稍后重试')
+      showToast(errorText(e, '进入直播间失败，请稍后重试'))
     }
   }
 

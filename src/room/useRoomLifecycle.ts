@@ -2,6 +2,7 @@
 // every 10 s, and tearing it down when the viewer leaves, the room ends or
 // another room takes its place. Every step re-checks after each wait that it
 // is still in the same room and drops a late answer.
+import { errorText } from '../bridge/apiError'
 import { watch } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
@@ -25,7 +26,6 @@ export interface RoomLifecycleDeps {
   ticketLayer: RoomTicketLayer
 }
 
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : '')
 const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
 
 export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, ticketLayer }: RoomLifecycleDeps) {
@@ -121,7 +121,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     } catch (e) {
       if (!core.isCurrent(id)) return
       connecting.value = false
-      showToast(messageOf(e) || '进房失败')
+      showToast(errorText(e, '进房失败'))
     }
   }
 

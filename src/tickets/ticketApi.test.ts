@@ -1,3 +1,4 @@
+import { ServerCode } from '../bridge/serverCodes'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiRequest } from '../bridge/api'
 import { ApiError } from '../bridge/apiError'
@@ -10,7 +11,6 @@ import {
   checkPreheatOver,
   checkTrialExhausted,
   hasPreviewFields,
-  insufficientBalanceCode,
   loadTicketAndStartPreview,
   mapPurchaseResult,
   pollTicket,
@@ -127,7 +127,7 @@ describe('endpoints', () => {
 
   it('passes a refused purchase on with its code', async () => {
     serve(() => {
-      throw new ApiError('余额不足', insufficientBalanceCode)
+      throw new ApiError('余额不足', ServerCode.insufficientBalance)
     })
     await expect(buyTicketAndRefresh(ROOM)).rejects.toMatchObject({ code: 6006 })
     expect(paths()).toEqual(['POST /rooms/88/ticket/buy'])

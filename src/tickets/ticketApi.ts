@@ -6,9 +6,6 @@ import { pathSegment } from '../bridge/pathSegment'
 import { isRaw, pick, readFlag, text, toNumber } from '../bridge/read'
 import { getTicketModule, type TicketState } from './ticketGlobals'
 
-/** Server code of a purchase refused for a balance that is too low. */
-export const insufficientBalanceCode = 6006
-
 export interface TicketPurchaseResult {
   orderId: string
   price: number

@@ -8,7 +8,7 @@ import { toastState } from '../shell/toast'
 import { buyTicketAndRefresh } from './ticketApi'
 import { confirmText, purchaseTicketFromHome, purchaseTicketInRoom, type RoomPurchaseContext } from './ticketPurchase'
 
-vi.mock('./ticketApi', () => ({ buyTicketAndRefresh: vi.fn(), insufficientBalanceCode: 6006 }))
+vi.mock('./ticketApi', () => ({ buyTicketAndRefresh: vi.fn() }))
 vi.mock('../shell/nav/navigation', () => ({ nav: { goRecharge: vi.fn(async () => {}) } }))
 vi.mock('../shell/dialog/showConfirm', () => ({ showConfirm: vi.fn() }))
 

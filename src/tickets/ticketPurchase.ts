@@ -1,12 +1,13 @@
 // Buying a show ticket, from a home recommend page or inside the room: a
 // confirmation, the purchase under the purchase mask, then the outcome.
 import type { Ref } from 'vue'
-import { isRaw } from '../bridge/read'
+import { errorCode, errorText } from '../bridge/apiError'
+import { ServerCode } from '../bridge/serverCodes'
 import { nav } from '../shell/nav/navigation'
 import { showConfirm } from '../shell/dialog/showConfirm'
 import { withPurchaseLoading } from '../shell/purchaseLoading'
 import { showToast } from '../shell/toast'
-import { buyTicketAndRefresh, insufficientBalanceCode } from './ticketApi'
+import { buyTicketAndRefresh } from './ticketApi'
 import { computeFeedTicketUi } from './ticketUi'
 
 export const TICKET_PURCHASE_LABEL = '门票购买中'
@@ -20,9 +21,6 @@ interface PurchaseRun {
   onSuccess: () => unknown
   onInsufficient: () => void
 }
-
-const messageOf = (e: unknown) => (e instanceof Error ? e.message : isRaw(e) && typeof e.message === 'string' ? e.message : '')
-const codeOf = (e: unknown) => (isRaw(e) || e instanceof Error ? (e as { code?: unknown }).code : undefined)
 
 /** The confirmation text; a price of 0 leaves the number out. */
 export const confirmText = (price: number) => `专为您打造的特别演出，消耗${price > 0 ? price : ''}钻`
@@ -39,8 +37,8 @@ function runPurchase(run: PurchaseRun): Promise<boolean> {
         await run.onSuccess()
         resolve(true)
       } catch (e) {
-        if (codeOf(e) === insufficientBalanceCode) run.onInsufficient()
-        else showToast(messageOf(e) || '购票失败')
+        if (errorCode(e) === ServerCode.insufficientBalance) run.onInsufficient()
+        else showToast(errorText(e, '购票失败'))
         resolve(false)
       } finally {
         run.busy.value = false

@@ -1,6 +1,7 @@
 import type { Router } from 'vue-router'
 import { debugTrace } from '../../bridge/debugTrace'
 import { asRaw, isRaw, text } from '../../bridge/read'
+import { ServerCode } from '../../bridge/serverCodes'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useRoomStore } from '../../room/roomStore'
 import { useContainerStore } from '../containerStore'
@@ -10,8 +11,6 @@ import { broadcastPageEvent, ROOM_EXITED_EVENT } from '../pageEvents'
 import { promotions } from '../promotionsPort'
 import { showToast } from '../toast'
 import { hideMediaPermissionSheet, mediaPermissionShown } from '../widgets/mediaPermission'
-
-const KICKED_CODE = 6018
 
 function callPageHook(name: '__onSpaExitRoom__' | '__onSpaFeedResume__') {
   const hook = window[name]
@@ -86,7 +85,7 @@ export function installPageHooks(router: Router): () => void {
       'room_closed',
       `phase=h5_bridge_cb roomId=${text(r, 'roomId', 'room_id') || text(asRaw(r.stream), 'id')} code=${text(r, 'code')} isSwitch=${r.isSwitch === true}`,
     )
-    if (code === KICKED_CODE) {
+    if (code === ServerCode.kickedFromRoom) {
       room.streamActive = false
       room.connected = false
       showToast('您已被主播踢出直播间')
