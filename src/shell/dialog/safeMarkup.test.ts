@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { emphasize, escapeHtml, markupToPlainText, sanitizeMarkup } from './safeMarkup'
+import { emphasize, escapeHtml, markupToPlainText, sanitizeDialogMarkup } from './safeMarkup'
 
 vi.mock('dompurify', () => import('./purifyStandIn'))
 
@@ -20,7 +20,7 @@ describe('escapeHtml', () => {
   })
 })
 
-describe('sanitizeMarkup', () => {
+describe('sanitizeDialogMarkup', () => {
   it.each([
     ['plain text', '确定删除吗？', '确定删除吗？'],
     ['line breaks', '第一行<br>第二行<br/>第三行', '第一行<br>第二行<br>第三行'],
@@ -32,11 +32,11 @@ describe('sanitizeMarkup', () => {
     ['images and handlers are gone', '<img src=x onerror=alert(1)>x<svg onload=alert(1)></svg>', 'x'],
     ['text that looks like markup stays escaped', '&lt;b&gt;', '&lt;b&gt;'],
   ])('%s', (_name, input, output) => {
-    expect(sanitizeMarkup(input)).toBe(output)
+    expect(sanitizeDialogMarkup(input)).toBe(output)
   })
 
   it.each([undefined, null, 42, ''])('gives nothing for %o', (input) => {
-    expect(sanitizeMarkup(input)).toBe('')
+    expect(sanitizeDialogMarkup(input)).toBe('')
   })
 })
 
