@@ -78,12 +78,58 @@ describe('start', () => {
     expect(kit.httpPaths()).not.toContain(REC)
   })
 
-  it('toasts a failed first recommend load and shows the plain empty state', async () => {
+  it('toasts a failed first recommend load and shows the failure state with a retry', async () => {
     kit = installHomeHost()
     kit.routes[REC] = serverFailure(500, '服务繁忙')
     const { wrapper } = await mountPage(HomeView)
     expect(toast.showToast).toHaveBeenCalledWith('服务繁忙')
-    expect(wrapper.find('[aria-label="推荐"]').text()).toContain('您所关注的主播正在路上~')
+    const text = wrapper.find('[aria-label="推荐"]').text()
+    expect(text).toContain('网络连接异常')
+    expect(text).toContain('请检查网络后重试')
+    expect(text).not.toContain('您所关注的主播正在路上~')
+  })
+
+  it.each([
+    [0, '推荐'],
+    [2, '关注'],
+    [1, '发现'],
+  ])('offline, a fresh start on tab %s shows the failure state, and its retry loads the list', async (tab, label) => {
+    kit = installHomeHost()
+    sessionStorage.setItem(HOME_TAB_KEY, String(tab))
+    for (const path of [REC, FEED, RECENT, FOLLOW]) kit.routes[path] = offline
+    const { wrapper } = await mountPage(HomeView)
+    const panel = () => wrapper.get(`[aria-label="${label}"]`)
+    expect(panel().text()).toContain('网络连接异常')
+    expect(panel().text()).toContain('请检查网络后重试')
+    expect(panel().text()).not.toMatch(/正在路上|开播路上|暂无推荐|还没有遇见/)
+
+    kit.routes[REC] = { list: entries(1, 2) }
+    kit.routes[FEED] = { list: entries(5, 6), has_more: false }
+    kit.routes[RECENT] = []
+    kit.routes[FOLLOW] = { list: entries(7) }
+    await panel().get('button.live-empty__action').trigger('click')
+    await settleAll()
+    expect(panel().text()).not.toContain('网络连接异常')
+    expect(panel().findAll('[data-room-id]').length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [2, '关注'],
+    [1, '发现'],
+  ])('offline, switching to tab %s shows its failure state, not its empty copy', async (tab, label) => {
+    kit = installHomeHost()
+    for (const path of [REC, FEED, RECENT, FOLLOW]) kit.routes[path] = offline
+    const { wrapper } = await mountPage(HomeView)
+    await wrapper.get(`.home-tab[data-tab="${tab}"]`).trigger('click')
+    await settleAll()
+    expect(wrapper.get(`[aria-label="${label}"]`).text()).toContain('请检查网络后重试')
+  })
+
+  it('stops the host\'s preview when the first recommend load fails', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = offline
+    await mountPage(HomeView)
+    expect(kit.sent('live_previewStop')).not.toHaveLength(0)
   })
 
   it('without the recommend tab shows only follow and discover, and turns a stored 0 into discover', async () => {

@@ -18,7 +18,8 @@ export interface FeedCache {
   discoverFeed: RoomCard[]
   discoverPage: number
   discoverHasMore: boolean
-  followStreams: RoomCard[]
+  /** Null when the followed rooms are unknown (their load failed): a reload must not take that for "nobody live". */
+  followStreams: RoomCard[] | null
   followRecommend: RoomCard[]
   followShowRecommend: boolean
   followRecPage: number
@@ -32,7 +33,7 @@ export function toStoredCache(cache: FeedCache): FeedCache {
     recommendStreams: cache.recommendStreams.map(withoutRaw),
     discoverRecent: cache.discoverRecent.map((r) => ({ name: r.name, stream: withoutRaw(r.stream) })),
     discoverFeed: cache.discoverFeed.map(withoutRaw),
-    followStreams: cache.followStreams.map(withoutRaw),
+    followStreams: cache.followStreams?.map(withoutRaw) ?? null,
     followRecommend: cache.followRecommend.map(withoutRaw),
   }
 }

@@ -78,6 +78,8 @@ export const useFeedStore = defineStore('feed', () => {
   const loadingDiscover = ref(false)
   const loadingDiscoverMore = ref(false)
   const refreshingDiscover = ref(false)
+  /** The last load could not reach the feed: with nothing cached the panel shows the failure state. */
+  const discoverFailed = ref(false)
 
   const followStreams = shallowRef<RoomCard[]>([])
   const followRecommend = shallowRef<RoomCard[]>([])
@@ -87,6 +89,8 @@ export const useFeedStore = defineStore('feed', () => {
   const loadingFollow = ref(false)
   const loadingFollowMore = ref(false)
   const refreshingFollow = ref(false)
+  /** The last load could not reach the followed live rooms. */
+  const followFailed = ref(false)
 
   // ---- tabs
 
@@ -124,7 +128,7 @@ export const useFeedStore = defineStore('feed', () => {
       discoverFeed: discoverFeed.value,
       discoverPage: discoverPage.value,
       discoverHasMore: discoverHasMore.value,
-      followStreams: followStreams.value,
+      followStreams: followFailed.value && followStreams.value.length === 0 ? null : followStreams.value,
       followRecommend: followRecommend.value,
       followShowRecommend: followShowRecommend.value,
       followRecPage: followRecPage.value,
@@ -266,6 +270,7 @@ export const useFeedStore = defineStore('feed', () => {
     loadingDiscoverMore.value = false
     try {
       const [recent, feed] = await Promise.allSettled([getDiscoverRecent(), getDiscoverFeed(1, LIST_PAGE_SIZE)])
+      if (feed.status === 'rejected') discoverFailed.value = true
       if (silent && recent.status === 'rejected') throw recent.reason
       if (silent && feed.status === 'rejected') throw feed.reason
       const page: RoomPage = feed.status === 'fulfilled' ? feed.value : { list: [], hasMore: false }
@@ -274,6 +279,7 @@ export const useFeedStore = defineStore('feed', () => {
       discoverFeed.value = place(page.list)
       discoverPage.value = 1
       discoverHasMore.value = page.hasMore
+      discoverFailed.value = feed.status === 'rejected'
       persistCache()
     } finally {
       loadingDiscover.value = false
@@ -310,10 +316,13 @@ export const useFeedStore = defineStore('feed', () => {
     loadingFollowMore.value = false
     try {
       let live = { streams: [] as RoomCard[], showRecommend: false }
+      let liveFailed = false
       try {
         live = await getFollowLive()
       } catch (e) {
+        followFailed.value = true
         if (silent) throw e
+        liveFailed = true
       }
       let recs: RoomPage = { list: [], hasMore: false }
       if (live.showRecommend) {
@@ -328,6 +337,7 @@ export const useFeedStore = defineStore('feed', () => {
       followRecommend.value = place(recs.list)
       followRecPage.value = live.showRecommend ? 1 : 0
       followRecHasMore.value = live.showRecommend && recs.hasMore
+      followFailed.value = liveFailed
       persistCache()
     } finally {
       loadingFollow.value = false
@@ -401,6 +411,7 @@ export const useFeedStore = defineStore('feed', () => {
     loadingDiscover,
     loadingDiscoverMore,
     refreshingDiscover,
+    discoverFailed,
     followStreams,
     followRecommend,
     followShowRecommend,
@@ -409,6 +420,7 @@ export const useFeedStore = defineStore('feed', () => {
     loadingFollow,
     loadingFollowMore,
     refreshingFollow,
+    followFailed,
     setTab,
     restoreTab,
     setFeedNavContext,

@@ -5,6 +5,7 @@ import { getCurrentScope, nextTick, onMounted, onScopeDispose } from 'vue'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
 import { initialRecommendAction } from './homeTabs'
+import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
 import type { FeedPager } from './useFeedPager'
 
 export const LOAD_FAILED_TEXT = '加载失败'
@@ -45,6 +46,11 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
         await feed.loadRecommend()
       } catch (e) {
         if (alive) showToast(errorText(e, LOAD_FAILED_TEXT))
+        // Nothing to show is the failure state, and the host must not keep playing a preview under it.
+        if (alive && feed.recommendStreams.length === 0) {
+          ctx.recommendError.value = NETWORK_ERROR_TEXT
+          if (ctx.onRecommendTab.value) pager.stopPreview()
+        }
       }
     } else if (action === 'sync') {
       pager.syncPreviewNextFrame()

@@ -58,6 +58,23 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
     }
   }
 
+  /** A failure state's retry: a first load again, under the full loading box. */
+  async function retryDiscover() {
+    if (feed.loadingDiscover || feed.refreshingDiscover) return
+    ctx.discoverInitialLoading.value = true
+    await feed.loadDiscover().catch(() => {})
+    await nextTick()
+    ctx.discoverInitialLoading.value = false
+  }
+
+  async function retryFollow() {
+    if (feed.loadingFollow || feed.refreshingFollow) return
+    ctx.followInitialLoading.value = true
+    await feed.loadFollow().catch(() => {})
+    await nextTick()
+    ctx.followInitialLoading.value = false
+  }
+
   /** Pull to refresh on the recommend tab (the page loads the list itself). */
   async function refreshRecommend() {
     try {
@@ -110,7 +127,7 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
     else void refreshFollow({ toTop: true })
   }
 
-  return { switchTab, refreshDiscover, refreshFollow, refreshRecommend, retryRecommend }
+  return { switchTab, refreshDiscover, refreshFollow, refreshRecommend, retryRecommend, retryDiscover, retryFollow }
 }
 
 export type HomeTabs = ReturnType<typeof useHomeTabs>
