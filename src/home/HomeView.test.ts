@@ -648,13 +648,14 @@ describe('coming back from a room', () => {
 })
 
 describe('session', () => {
-  it('restores the stored tab once the session turns the recommend tab on', async () => {
+  it('shows no tab as chosen until the session is known, then restores the stored tab', async () => {
     kit = installHomeHost({ recommendEnabled: false })
     sessionStorage.setItem(HOME_TAB_KEY, '0')
     kit.host.setSession({ accessToken: '' })
     kit.actions.auth_getSession = () => ({ accessToken: 't', apiBaseUrl: 'http://api.test', recommendEnabled: true })
     const { wrapper } = await mountPage(HomeView, { settle: false })
-    expect(visibleTab(wrapper)).toBe('1')
+    expect(wrapper.find('.home-tab--active').exists()).toBe(false)
+    expect(wrapper.get('[aria-label="发现"]').isVisible()).toBe(false)
     await settleAll()
     expect(useSessionStore().recommendEnabled).toBe(true)
     expect(visibleTab(wrapper)).toBe('0')

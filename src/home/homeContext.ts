@@ -33,6 +33,9 @@ export function useHomeContext(restored: RestoredParts) {
   const listEntryInProgress = ref(false)
   const ticketPurchaseInProgress = ref(false)
   const recommendError = ref('')
+  // Which tabs exist and which one was chosen depend on the session; until it
+  // is ready (or has failed) the page shows no tab as chosen.
+  const tabsKnown = ref(session.status === 'ready')
   const discoverInitialLoading = ref(!restored.discover)
   const followInitialLoading = ref(!restored.follow)
 
@@ -67,6 +70,7 @@ export function useHomeContext(restored: RestoredParts) {
     listEntryInProgress,
     ticketPurchaseInProgress,
     recommendError,
+    tabsKnown,
     discoverInitialLoading,
     followInitialLoading,
     activeCard,

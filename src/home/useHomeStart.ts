@@ -28,6 +28,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
     }
     if (!alive) return
     feed.restoreTab(ctx.recommendEnabled.value)
+    ctx.tabsKnown.value = true
     session.hydrateProfile().catch(() => {})
 
     if (!restored.follow) {
