@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { DEVICE_ID_KEY, getDeviceId, newRequestId } from './ids'
+import { DEVICE_ID_KEY, getDeviceId, newExchangeRequestId, newRequestId } from './ids'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 
 let host: FakeHost
@@ -43,4 +43,11 @@ it.each([
   const ids = Array.from({ length: 50 }, newRequestId)
   for (const id of ids) expect(id).toMatch(UUID4)
   expect(new Set(ids).size).toBe(50)
+})
+
+it('makes exchange request ids of "ex_", the time in base 36 and 8 random base-36 characters, different each time', () => {
+  const a = newExchangeRequestId(1_735_000_000_000)
+  expect(a).toMatch(/^ex_[0-9a-z]+_[0-9a-z]{8}$/)
+  expect(a.split('_')[1]).toBe((1_735_000_000_000).toString(36))
+  expect(newExchangeRequestId()).not.toBe(newExchangeRequestId())
 })

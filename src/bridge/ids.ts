@@ -45,3 +45,15 @@ export function newRequestId(): string {
   const h = hex(b)
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
 }
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz'
+
+/** The request id of a host-coin exchange: "ex_", the time in base 36, "_" and 8 random base-36 characters. */
+export function newExchangeRequestId(now = Date.now()): string {
+  // 252 is the largest multiple of 36 below 256: higher bytes are skipped so every character is equally likely.
+  let tail = ''
+  while (tail.length < 8) {
+    for (const b of randomBytes(16)) if (b < 252 && tail.length < 8) tail += BASE36[b % 36]
+  }
+  return `ex_${now.toString(36)}_${tail}`
+}

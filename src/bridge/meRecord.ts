@@ -1,6 +1,6 @@
 // The current user's record from GET /me on the user service, read leniently:
 // fields come in snake_case or camelCase, numbers may be texts.
-import { asRaw, toNumber, type Raw } from './read'
+import { asRaw, asText, toNumber, truthy } from './read'
 import { resolveResourceUrl } from './resourceUrl'
 
 export interface MeRecord {
@@ -12,14 +12,6 @@ export interface MeRecord {
   /** 1 when missing or 0. */
   level: number
 }
-
-/** The first truthy member among the keys (0, false and "" fall through). */
-function truthy(raw: Raw, ...keys: string[]): unknown {
-  for (const k of keys) if (raw[k]) return raw[k]
-  return undefined
-}
-
-const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** Reads the user record of a /me answer; a missing or non-object answer reads as empty. */
 export function readMeRecord(answer: unknown): MeRecord {

@@ -75,3 +75,67 @@ export function readFlag(value: unknown, fallback: boolean): boolean {
 
 /** A loose truth value: flags and their texts as `readFlag` reads them, anything else by JavaScript truth. */
 export const isTruthy = (v: unknown): boolean => readFlag(v, Boolean(v))
+
+/** The first member among the keys that is truthy (0, false, "" and NaN fall through). */
+export function truthy(raw: Raw, ...keys: string[]): unknown {
+  for (const k of keys) if (raw[k]) return raw[k]
+  return undefined
+}
+
+// Beyond this a server number is no amount or count but noise (1e308, overflowed ids).
+const SANE_LIMIT = Number.MAX_SAFE_INTEGER
+
+/** A value as a finite number within ±2^53, else `fallback`; "NaN", "Infinity" and 1e308 count as missing. */
+export function saneNumber(v: unknown, fallback = 0): number {
+  const n = toNumber(v, Number.NaN)
+  return Number.isNaN(n) || Math.abs(n) > SANE_LIMIT ? fallback : n
+}
+
+/** A count or amount: a sane number not below 0, else `fallback`. */
+export function saneCount(v: unknown, fallback = 0): number {
+  const n = saneNumber(v, Number.NaN)
+  return Number.isNaN(n) || n < 0 ? fallback : n
+}
+
+/** The first member among the keys that is a sane count (missing, blank and unreadable values fall through), else `fallback`. */
+export function countOf<F extends number | undefined>(raw: Raw, keys: string[], fallback: F): number | F {
+  for (const k of keys) {
+    const n = saneCount(raw[k], Number.NaN)
+    if (!Number.isNaN(n)) return n
+  }
+  return fallback
+}
+
+/**
+ * Decodes a value that may arrive as JSON text, up to `times` layers: each
+ * text is trimmed, an empty one gives undefined, one that is not JSON stays
+ * that text.
+ */
+export function decodeJsonText(v: unknown, times: number): unknown {
+  let value = v
+  for (let i = 0; i < times && typeof value === 'string'; i++) {
+    const t = value.trim()
+    if (t === '') return undefined
+    try {
+      value = JSON.parse(t)
+    } catch {
+      return t
+    }
+  }
+  return value
+}
+
+/**
+ * A time from the servers in milliseconds since the epoch: values up to
+ * 10^12 are seconds, larger ones milliseconds; 0 (no time) for anything not
+ * above 0 or not a sane number.
+ */
+export function toEpochMs(v: unknown): number {
+  const t = saneNumber(v, 0)
+  if (t <= 0) return 0
+  return t < 1_000_000_000_000 ? t * 1000 : t
+}
+
+/** The value as text, untrimmed: texts as they are, finite numbers as decimal text, anything else empty. */
+export const asText = (v: unknown): string =>
+  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
