@@ -416,6 +416,26 @@ describe('joining, leaving and late answers', () => {
     expect(room.stream).toBeNull()
   })
 
+  it('takes the room off the page at once while the host and the servers catch up', async () => {
+    hold('live_leaveRoom')
+    const room = inRoom()
+    const leaving = room.leaveRoom()
+    await flush()
+    expect([room.stream, useContainerStore().isRoom, room.connected]).toEqual([null, false, false])
+    expect(api.leave).not.toHaveBeenCalled()
+    answerLast('live_leaveRoom')
+    await leaving
+    expect(api.leave).toHaveBeenCalledWith('5')
+  })
+
+  it('reports a playback session stopped once, however many ways its end is seen', async () => {
+    const room = inRoom()
+    await room.leaveRoom()
+    const { reportPlaybackStopped } = await import('./watchHeartbeat')
+    await reportPlaybackStopped('5', 'pb', false)
+    expect(api.watchHeartbeat.mock.calls.filter((c) => c[2] === 'stopped')).toEqual([['5', 'pb', 'stopped', true]])
+  })
+
   it('runs one leave at a time', async () => {
     hold('live_leaveRoom')
     const room = inRoom()

@@ -24,6 +24,7 @@ import {
 import { RoomExitGuard } from './roomExitGuard'
 import type { RoomMessage } from './roomMessage'
 import { hasRoomSession, isPlaybackSessionId, readHostSession, type RoomSessionRecord } from './roomSession'
+import { playbackStarted, reportPlaybackStopped } from './watchHeartbeat'
 
 export type { SeamlessEnterOptions } from './roomEntry'
 
@@ -248,6 +249,7 @@ export const useRoomStore = defineStore('room', () => {
     const seamless = readFlag(p.seamless, false)
     const s = readHostSession(p.session, next.id, seamless)
     session.value = s
+    playbackStarted(s.roomId, s.playbackSessionId)
 
     clearChat()
     pinnedActivityRevision.value = 0
@@ -404,17 +406,22 @@ export const useRoomStore = defineStore('room', () => {
     container.exitRoom()
   }
 
-  /** Leaves the room with the host and the servers; a second leave while one runs does nothing. */
+  /**
+   * Leaves the room with the host and the servers; a second leave while one
+   * runs does nothing. The room goes from the page at once: from here on no
+   * late answer (a join, an enter, the room detail) may bring it back, and
+   * nothing more of it is sent; the host and the servers catch up behind.
+   */
   async function leaveRoom(options: { keepPlayback?: boolean; roomClosed?: boolean } = {}) {
     if (!container.isRoom && !stream.value) return
+    if (exitGuard.running) return
     const roomId = stream.value?.id || container.roomId
     const sess = session.value
     const playbackSessionId = hasRoomSession(sess) ? sess.playbackSessionId : undefined
+    if (roomId && isPlaybackSessionId(playbackSessionId)) void reportPlaybackStopped(roomId, playbackSessionId, true)
+    clearLocalState()
     await exitGuard.run(
       async () => {
-        if (roomId && isPlaybackSessionId(playbackSessionId)) {
-          RoomApi.watchHeartbeat(roomId, playbackSessionId, 'stopped', true).catch(() => {})
-        }
         try {
           await bridge.call(HostAction.liveLeaveRoom, {
             keepPlayback: options.keepPlayback === true,
@@ -425,10 +432,8 @@ export const useRoomStore = defineStore('room', () => {
         }
         if (roomId) await RoomApi.leave(roomId)
       },
-      () => {
-        clearLocalState()
-        void refreshGlobalLiveAccess()
-      },
+      // A room delivered meanwhile keeps its own access state.
+      () => void refreshGlobalLiveAccess(),
     )
   }
 

@@ -186,18 +186,20 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
 
   // ---- leaving
 
-  async function teardown() {
+  /** Winds the room down on this side; resolves once the trial seconds watched are reported. */
+  function teardown(): Promise<void> {
     hostAway.stop()
     chat()?.resetPinnedQueue()
     ticket.stopTick()
     chat()?.clearProgramBanners()
     pager()?.flushLikes()
     stopRefresh()
-    await ticket.reportPreview()
+    const reported = ticket.reportPreview()
     panels.closeAllPanels()
     panels.setPanelOpen(false)
     panels.resetToggles()
     pager()?.reportIndex(room.pagerIndex)
+    return reported
   }
 
   let leaving = false
@@ -206,8 +208,11 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     if (leaving) return
     leaving = true
     try {
-      await teardown()
+      // The report is on its way before the leave; the room goes at once
+      // rather than after the servers answered it.
+      const reported = teardown()
       await room.leaveRoom()
+      await reported
     } finally {
       leaving = false
     }

@@ -41,6 +41,37 @@ const isValid = (t: Target): t is { roomId: string; playbackSessionId: number | 
 
 const sameTarget = (a: Target, b: Target) => a.roomId === b.roomId && a.playbackSessionId === b.playbackSessionId
 
+// Playback sessions whose end the servers have been told of. A leave reports
+// its own end before the room goes; the heartbeat's own "stopped" beat on the
+// room change (or unmount) that follows would be one more request of a room
+// the viewer has already left.
+const stoppedSessions = new Set<string>()
+const sessionKey = (roomId: string, playbackSessionId: number | string) => `${roomId}\n${String(playbackSessionId)}`
+
+/**
+ * Tells the servers, once per playback session, that its playback ended.
+ * Resolves when the answer is in; failures are ignored (the session times out
+ * on the servers anyway).
+ */
+export async function reportPlaybackStopped(roomId: string, playbackSessionId: number | string, foreground: boolean): Promise<void> {
+  if (roomId === '' || !isPlaybackSessionId(playbackSessionId)) return
+  const key = sessionKey(roomId, playbackSessionId)
+  if (stoppedSessions.has(key)) return
+  stoppedSessions.add(key)
+  try {
+    await RoomApi.watchHeartbeat(roomId, playbackSessionId, 'stopped', foreground)
+  } catch {
+    // the old session times out on the servers anyway
+  }
+}
+
+/** A playback session handed out again (the servers may reuse an id) counts anew. */
+export function playbackStarted(roomId: string, playbackSessionId: unknown): void {
+  if (isPlaybackSessionId(playbackSessionId)) stoppedSessions.delete(sessionKey(roomId, playbackSessionId))
+}
+
+const playbackResumed = (target: Target) => playbackStarted(target.roomId, target.playbackSessionId)
+
 /** The watch heartbeat of one overlay: `mount` when it shows, `unmount` when it goes. */
 export class WatchHeartbeat {
   private mounted = false
@@ -155,12 +186,9 @@ export class WatchHeartbeat {
     this.intervalMs = WATCH_DEFAULT_INTERVAL_MS
     const previous = this.target
     this.target = this.currentTarget()
+    playbackResumed(this.target)
     if (isValid(previous) && !sameTarget(previous, this.target)) {
-      try {
-        await RoomApi.watchHeartbeat(previous.roomId, previous.playbackSessionId, 'stopped', this.foreground)
-      } catch {
-        // the old session times out on the servers anyway
-      }
+      await reportPlaybackStopped(previous.roomId, previous.playbackSessionId, this.foreground)
     }
     if (generation !== this.generation || !this.mounted) return
     this.switching = false
@@ -172,6 +200,7 @@ export class WatchHeartbeat {
     if (this.mounted) return
     this.mounted = true
     this.target = this.currentTarget()
+    playbackResumed(this.target)
     this.removeListener = bridge.onEvent((e) => this.onHostEvent(e))
     this.scope = effectScope(true)
     this.scope.run(() => {
@@ -202,7 +231,7 @@ export class WatchHeartbeat {
     this.scope?.stop()
     this.scope = null
     const target = this.target
-    if (isValid(target)) RoomApi.watchHeartbeat(target.roomId, target.playbackSessionId, 'stopped', false).catch(() => {})
+    if (isValid(target)) void reportPlaybackStopped(target.roomId, target.playbackSessionId, false)
   }
 }
 
