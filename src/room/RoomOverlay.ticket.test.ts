@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../bridge/apiError'
+import { nav } from '../shell/nav/navigation'
 import { purchaseLoadingState } from '../shell/purchaseLoading'
 import { showToast, toastState, TOAST_FADE_MS } from '../shell/toast'
 import { deferred } from '../testing/deferred'
@@ -9,7 +10,7 @@ import { mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
 vi.mock('../shell/nav/navigation', () => ({
-  nav: { goClosed: vi.fn(async () => {}), goChat: vi.fn(async () => {}), goMessages: vi.fn(async () => {}) },
+  nav: { goClosed: vi.fn(async () => {}), goChat: vi.fn(async () => {}), goMessages: vi.fn(async () => {}), goRecharge: vi.fn(async () => {}) },
 }))
 vi.mock('dompurify', () => import('../shell/dialog/purifyStandIn'))
 
@@ -86,7 +87,7 @@ describe('a ticketed show in the room', () => {
     expect(h.wrapper.text()).toContain('已购票')
   })
 
-  it('a balance too low opens the recharge sheet instead of a failure toast, and nothing is entered again', async () => {
+  it('a balance too low offers the recharge page, sets no panel state for a sheet that is not drawn, and enters nothing again', async () => {
     await enterTicketedRoom(() => {
       throw new ApiError('余额不足', 6006)
     })
@@ -95,8 +96,10 @@ describe('a ticketed show in the room', () => {
     await invite().find('.ticket-invite__buy').trigger('click')
     await h.settle()
 
-    expect(panelOpen().at(-1)).toBe(true)
-    expect(toastState.message).toBe('')
+    expect(panelOpen()).not.toContain(true)
+    expect(toastState.message).toBe('余额不足，请先充值')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(nav.goRecharge).toHaveBeenCalledWith('room')
     expect(h.server.count('POST /rooms/88/enter')).toBe(entersBefore)
     expect(masks().at(-1)).toEqual({ masked: true, roomId: '88' })
   })

@@ -1,6 +1,6 @@
 // What every piece of the overlay reads: the stores, the current room and its
 // session, the connecting flag, and the parts that plug into the overlay.
-import { computed, ref } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useFeedStore } from '../home/feedStore'
@@ -30,10 +30,26 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   const hostOwnsPager = computed(() => readNativeFeedPager(session.raw, getSession()))
   const connecting = ref(true)
 
+  // One signal per room on screen: aborted the moment the viewer leaves it, it
+  // closes or another room takes its place. What belongs to the room (its
+  // dialogs, a purchase under way) goes with it.
+  let visit = new AbortController()
+  watch(
+    [streamId, () => container.isRoom, () => room.roomClosed],
+    () => {
+      visit.abort()
+      visit = new AbortController()
+    },
+    { flush: 'sync' },
+  )
+  if (getCurrentScope()) onScopeDispose(() => visit.abort())
+  /** The signal of the room on screen now. */
+  const roomSignal = () => visit.signal
+
   /** Still in room mode and still showing room `id`: an answer for it may be applied. */
   const isCurrent = (id: string) => id !== '' && container.isRoom && streamId.value === id
 
-  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, isCurrent }
+  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, isCurrent, roomSignal }
 }
 
 export type RoomCore = ReturnType<typeof useRoomCore>

@@ -4,7 +4,8 @@
 import { computed, ref, watch } from 'vue'
 import { decideAccessGate } from '../tickets/accessGate'
 import { createRoomTicketController } from '../tickets/roomTicketController'
-import { purchaseTicketInRoom } from '../tickets/ticketPurchase'
+import { nav } from '../shell/nav/navigation'
+import { offerTicketRecharge, purchaseTicketInRoom } from '../tickets/ticketPurchase'
 import { roomPlacements } from './roomPlacementsPort'
 import type { RoomAccess } from './useRoomAccess'
 import type { RoomCore } from './useRoomCore'
@@ -60,9 +61,13 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
       roomId: () => streamId.value,
       price: () => ui.value?.price ?? 0,
       busy: purchaseBusy,
+      owner: core.roomSignal,
       refresh: () => controller.refresh(),
       reEnter: () => access().reEnter(),
-      openRecharge: (title) => panels().openRecharge(title),
+      // Until the room has its own recharge sheet, the insufficient-balance
+      // dialog offers the recharge page, as on the home page: a sheet state
+      // set here would draw nothing, yet tell the host a panel is open.
+      openRecharge: () => offerTicketRecharge(() => void nav.goRecharge('room'), core.roomSignal()),
       placementAction: () => roomPlacements()?.currentAction() ?? '',
       rememberTicketRechargeRoom: (id) => {
         panels().ticketRechargeRoom.value = id

@@ -108,6 +108,21 @@ describe('in the room', () => {
     expect(ctx.busy.value).toBe(false)
   })
 
+  it('buys nothing for a room the viewer left while its confirmation was up, and ties the dialog to the room', async () => {
+    const owner = new AbortController()
+    let confirm: ConfirmOptions = {}
+    vi.mocked(showConfirm).mockImplementation((options = {}) => {
+      confirm = options
+      return undefined
+    })
+    const outcome = purchaseTicketInRoom(room({ owner: () => owner.signal }))
+    expect(confirm.signal).toBe(owner.signal)
+    owner.abort()
+    confirm.onOk?.({ close: vi.fn(), setOkDisabled: vi.fn() })
+    expect(await outcome).toBe(false)
+    expect(buyTicketAndRefresh).not.toHaveBeenCalled()
+  })
+
   it('does nothing while a purchase runs, without a room, or when the viewer cancels', async () => {
     expect(await purchaseTicketInRoom(room({ busy: ref(true) }))).toBe(false)
     expect(await purchaseTicketInRoom(room({ roomId: () => '' }))).toBe(false)

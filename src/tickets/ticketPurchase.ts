@@ -18,6 +18,8 @@ interface PurchaseRun {
   roomId: string
   price: number
   busy: Ref<boolean>
+  /** The purchase's owner (the room it is for): once it goes, nothing is bought and its dialogs close. */
+  owner?: AbortSignal
   onSuccess: () => unknown
   onInsufficient: () => void
 }
@@ -30,11 +32,13 @@ function runPurchase(run: PurchaseRun): Promise<boolean> {
   if (run.busy.value) return Promise.resolve(false)
   return new Promise<boolean>((resolve) => {
     async function buy() {
+      // Never a purchase for a room the viewer has left.
+      if (run.owner?.aborted) return resolve(false)
       run.busy.value = true
       try {
         await withPurchaseLoading(() => buyTicketAndRefresh(run.roomId), TICKET_PURCHASE_LABEL)
         showToast('购票成功')
-        await run.onSuccess()
+        if (!run.owner?.aborted) await run.onSuccess()
         resolve(true)
       } catch (e) {
         if (errorCode(e) === ServerCode.insufficientBalance) run.onInsufficient()
@@ -50,6 +54,7 @@ function runPurchase(run: PurchaseRun): Promise<boolean> {
       desc: confirmText(run.price),
       cancelText: '取消',
       okText: '确认',
+      signal: run.owner,
       onOk: (dialog) => {
         dialog.close()
         if (run.busy.value) return resolve(false)
@@ -65,23 +70,32 @@ export interface HomePurchaseOptions {
   rechargeSource?: string
 }
 
+/**
+ * Too few diamonds for a ticket: the insufficient-balance dialog, whose
+ * recharge runs `recharge`; without the dialog module a toast, then `recharge`.
+ * An owner that goes closes the dialog (or drops the pending recharge).
+ */
+export function offerTicketRecharge(recharge: () => void, owner?: AbortSignal): void {
+  if (owner?.aborted) return
+  const dialog = window.LiveDialog
+  if (dialog && typeof dialog.showTicketInsufficient === 'function') {
+    dialog.showTicketInsufficient({ onRecharge: recharge, signal: owner })
+    return
+  }
+  showToast('余额不足，请先充值')
+  setTimeout(() => {
+    if (!owner?.aborted) recharge()
+  }, RECHARGE_AFTER_TOAST_MS)
+}
+
 /** Buys the ticket of a home recommend page; `busy` stays raised while it runs. */
 export function purchaseTicketFromHome(roomId: string, busy: Ref<boolean>, { rechargeSource = 'home' }: HomePurchaseOptions = {}): Promise<boolean> {
-  const recharge = () => void nav.goRecharge(rechargeSource)
   return runPurchase({
     roomId,
     price: computeFeedTicketUi(roomId).price,
     busy,
     onSuccess: () => {},
-    onInsufficient: () => {
-      const dialog = window.LiveDialog
-      if (dialog && typeof dialog.showTicketInsufficient === 'function') {
-        dialog.showTicketInsufficient({ onRecharge: recharge })
-        return
-      }
-      showToast('余额不足，请先充值')
-      setTimeout(recharge, RECHARGE_AFTER_TOAST_MS)
-    },
+    onInsufficient: () => offerTicketRecharge(() => void nav.goRecharge(rechargeSource)),
   })
 }
 
@@ -90,6 +104,8 @@ export interface RoomPurchaseContext {
   roomId: () => string
   price: () => number
   busy: Ref<boolean>
+  /** The room's own scope: aborted when the viewer leaves it or moves to another room. */
+  owner?: () => AbortSignal
   /** Redraws the ticket layer. */
   refresh: () => void
   /** Enters the room again so that access and video are granted. */
@@ -108,6 +124,7 @@ export function purchaseTicketInRoom(ctx: RoomPurchaseContext): Promise<boolean>
     roomId,
     price: ctx.price(),
     busy: ctx.busy,
+    owner: ctx.owner?.(),
     onSuccess: async () => {
       ctx.refresh()
       // The pager may have moved on while the purchase ran: entering again is

@@ -35,20 +35,22 @@ const ringSeconds = async (frame: Frame) => Number((await frame.locator('.ticket
 
 test('a ticketed show in the room: preheat, trial ring, the masked and muted end of the trial, and a purchase', async ({ page }) => {
   test.setTimeout(60_000)
-  // Starts in 4 s, with 6 s of trial left for this viewer.
-  await admin(page, `tickets/${SHOW_ROOM}`, { status: 1, starts_in_sec: 4, trial_left: 6 })
+  // In preheat for long enough that the room is surely entered before it ends.
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 1, starts_in_sec: 600 })
   const frame = await openApp(page)
   await enterFromDiscover(page, frame, SHOW_ROOM)
 
   // Preheat: the countdown and the early purchase.
   const time = frame.locator('.ticket-stack__chip--time')
   await expect(time).toContainText('后开始表演')
-  await expect(time).toContainText(/时间：00分0[0-4]秒/)
+  await expect(time).toContainText(/时间：(09|10)分\d\d秒/)
   await expect(frame.getByRole('button', { name: '立即购票' })).toBeVisible()
 
-  // The show starts: the trial ring counts down.
+  // The show starts on the server, with 6 s of trial left for this viewer; the
+  // room's 10 s refresh brings it, and the trial ring counts down.
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 6 })
   const ring = frame.locator('.ticket-trial-ring')
-  await expect(ring).toBeVisible({ timeout: 10_000 })
+  await expect(ring).toBeVisible({ timeout: 15_000 })
   await expect(ring).toContainText('试看')
   const first = await ringSeconds(frame)
   await expect.poll(() => ringSeconds(frame)).toBeLessThan(first)
@@ -102,6 +104,49 @@ test('buying on the home recommend page with too few coins offers the recharge',
   await invite.getByRole('button', { name: '购买200直播币门票' }).click()
   await frame.getByRole('button', { name: '确认' }).click()
   await expect(frame.getByText('无法购买门票')).toBeVisible()
+  await frame.getByRole('button', { name: '立即充值' }).click()
+  await expect.poll(() => frame.evaluate(() => location.hash)).toContain('/recharge')
+})
+
+/** Calls a page hook the way the host does. */
+async function callHook(page: Page, path: string, ...args: unknown[]): Promise<unknown> {
+  const { found, result } = await page.evaluate(([p, a]) => window.__simHost!.callHook(p as string, ...(a as unknown[])), [path, args] as const)
+  expect(found, `the page has ${path}`).toBe(true)
+  return result
+}
+
+const buyRequests = async (page: Page) =>
+  (await inspectorEntries(page, 'call', 'http_request')).filter((e) => e.summary === `POST /room/api/v1/rooms/${SHOW_ROOM}/ticket/buy`)
+
+test('a buy dialog goes with its room, and nothing is bought for a room the viewer has left', async ({ page }) => {
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 0 })
+  const frame = await openApp(page)
+  await enterFromDiscover(page, frame, SHOW_ROOM)
+  await frame.getByRole('dialog', { name: '专属邀约' }).getByRole('button', { name: '200星钻购买门票' }).click()
+  const confirm = frame.getByText('专为您打造的特别演出，消耗200钻')
+  await expect(confirm).toBeVisible()
+
+  // The host goes back to its feed while the dialog is up.
+  await callHook(page, 'LiveSpa.showFeed')
+  await expect(frame.locator('.room-header')).toBeHidden()
+  await expect(confirm).toBeHidden()
+  await expect(frame.getByRole('button', { name: '确认' })).toHaveCount(0)
+  await page.waitForTimeout(500)
+  expect(await buyRequests(page)).toEqual([])
+})
+
+test('too few diamonds in the room offer the recharge, and no panel is set open for nothing on screen', async ({ page }) => {
+  await admin(page, 'viewer', { diamond: 10 })
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 0 })
+  const frame = await openApp(page)
+  await enterFromDiscover(page, frame, SHOW_ROOM)
+  await frame.getByRole('dialog', { name: '专属邀约' }).getByRole('button', { name: '200星钻购买门票' }).click()
+  await frame.getByRole('button', { name: '确认' }).click()
+
+  await expect(frame.getByText('无法购买门票')).toBeVisible()
+  expect(await buyRequests(page)).toHaveLength(1)
+  const panels = await inspectorEntries(page, 'call', 'live_setPanelOpen')
+  expect(panels.filter((e) => (e.data as { open?: boolean }).open === true)).toEqual([])
   await frame.getByRole('button', { name: '立即充值' }).click()
   await expect.poll(() => frame.evaluate(() => location.hash)).toContain('/recharge')
 })

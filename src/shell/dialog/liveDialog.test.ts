@@ -31,6 +31,28 @@ describe('LiveDialog.confirm', () => {
     expect(LiveDialog.isOpen()).toBe(true)
   })
 
+  it('closes as cancelled when its owner goes, and shows nothing for an owner already gone', () => {
+    const owner = new AbortController()
+    const onCancel = vi.fn()
+    const onOk = vi.fn()
+    LiveDialog.confirm({ title: '提示', signal: owner.signal, onCancel, onOk })
+    expect(LiveDialog.isOpen()).toBe(true)
+    owner.abort()
+    expect([LiveDialog.isOpen(), panels().length, onCancel.mock.calls.length, onOk.mock.calls.length]).toEqual([false, 0, 1, 0])
+
+    LiveDialog.showTicketInsufficient({ signal: owner.signal, onCancel })
+    expect([panels().length, onCancel.mock.calls.length]).toEqual([0, 2])
+  })
+
+  it('leaves a later dialog of another owner open when the first owner goes', () => {
+    const first = new AbortController()
+    const onCancel = vi.fn()
+    LiveDialog.confirm({ title: 'a', signal: first.signal, onCancel })
+    LiveDialog.confirm({ title: 'b' })
+    first.abort()
+    expect([q('.live-dialog__title')?.textContent, onCancel.mock.calls.length]).toEqual(['b', 0])
+  })
+
   it('leaves out an empty title and body', () => {
     LiveDialog.confirm({ title: '', desc: '' })
     expect(q('.live-dialog__title')).toBeNull()

@@ -27,18 +27,27 @@ export interface ConfirmOptions {
   onCancel?: () => void
   /** May return a promise: the confirm button is disabled while it runs. */
   onOk?: (dialog: DialogHandle) => unknown
+  /**
+   * The dialog's owner (a room, a page, a sheet): when it goes, the dialog
+   * closes as cancelled, and an owner already gone shows none.
+   */
+  signal?: AbortSignal
 }
 
 export interface InsufficientOptions {
   desc?: string
   onRecharge?: () => void
   onCancel?: () => void
+  /** The dialog's owner; see `ConfirmOptions.signal`. */
+  signal?: AbortSignal
 }
 
 export interface UnlockPrivateChatOptions {
   price?: number | string | null
   onOk?: (dialog: DialogHandle) => unknown
   onCancel?: () => void
+  /** The dialog's owner; see `ConfirmOptions.signal`. */
+  signal?: AbortSignal
 }
 
 export interface LiveDialogApi {
@@ -68,6 +77,8 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /** Builds the dialog service over a document; the page uses the one instance below. */
 export function createLiveDialog(getDocument: () => Document = () => document): LiveDialogApi {
   let current: HTMLElement | null = null
+  /** Undoes what ties the current dialog to its owner. */
+  let detachOwner: (() => void) | null = null
 
   function container(doc: Document): HTMLElement {
     if (!doc.getElementById(DIALOG_STYLE_ID)) {
@@ -87,6 +98,8 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
 
   function close() {
     current = null
+    detachOwner?.()
+    detachOwner = null
     const root = getDocument().getElementById(CONTAINER_ID)
     if (root) root.replaceChildren()
   }
@@ -96,6 +109,11 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
   }
 
   function confirm(options: ConfirmOptions = {}): DialogHandle {
+    const owner = options.signal
+    if (owner?.aborted) {
+      options.onCancel?.()
+      return { close() {}, setOkDisabled() {} }
+    }
     close()
     const doc = getDocument()
     const tips = options.theme === 'tips'
@@ -163,9 +181,12 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     }
 
     const cancel = () => {
+      if (current !== mask) return
       closeThis()
       options.onCancel?.()
     }
+    // The owner went: the dialog goes with it, as if cancelled.
+    owner?.addEventListener('abort', cancel, { once: true })
     mask.addEventListener('click', (event) => {
       if (event.target === mask && options.closeOnMask !== false) cancel()
     })
@@ -193,6 +214,7 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
 
     container(doc).appendChild(mask)
     current = mask
+    if (owner) detachOwner = () => owner.removeEventListener('abort', cancel)
     return handle
   }
 
@@ -207,9 +229,10 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     confirm,
     close,
     isOpen,
-    showUnlockPrivateChat({ price, onOk, onCancel } = {}) {
+    showUnlockPrivateChat({ price, onOk, onCancel, signal } = {}) {
       const amount = price == null || price === '' ? 0 : price
       return confirm({
+        signal,
         title: '解锁私聊',
         desc: `解锁后即可与Ta私密聊天，将消耗${escapeHtml(amount)}星钻`,
         cancelText: '取消',
@@ -218,8 +241,9 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
         onCancel,
       })
     },
-    showInsufficientPrivateChat({ onRecharge, onCancel } = {}) {
+    showInsufficientPrivateChat({ onRecharge, onCancel, signal } = {}) {
       return confirm({
+        signal,
         theme: 'tips',
         title: TIPS_TITLE,
         desc: `余额不足，暂无法解锁私聊${LINE_BREAK}充值后即可与Ta开启专属聊天`,
@@ -229,8 +253,9 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
         onCancel,
       })
     },
-    showInsufficientOrder({ desc, onRecharge, onCancel } = {}) {
+    showInsufficientOrder({ desc, onRecharge, onCancel, signal } = {}) {
       return confirm({
+        signal,
         theme: 'tips',
         title: TIPS_TITLE,
         desc: desc || `${emphasize('余额不足')}，无法下单，请先充值`,
@@ -240,8 +265,9 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
         onCancel,
       })
     },
-    showTicketInsufficient({ desc, onRecharge, onCancel } = {}) {
+    showTicketInsufficient({ desc, onRecharge, onCancel, signal } = {}) {
       return confirm({
+        signal,
         theme: 'tips',
         title: TIPS_TITLE,
         desc: desc || `${emphasize('余额不足')}，无法购买门票${LINE_BREAK}请先充值`,

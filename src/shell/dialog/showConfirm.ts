@@ -14,12 +14,17 @@ function platformConfirm(message: string): boolean {
  */
 export function showConfirm(options: ConfirmOptions = {}): DialogHandle | undefined {
   const dialog = window.LiveDialog
+  if (options.signal?.aborted) {
+    options.onCancel?.()
+    return undefined
+  }
   if (dialog && typeof dialog.confirm === 'function') return dialog.confirm(options)
 
   const message = [options.title ?? '', markupToPlainText(options.desc ?? '')]
     .filter((part) => part !== '')
     .join('\n')
-  if (!platformConfirm(message)) {
+  // The platform box blocks; its owner may have gone while it was up.
+  if (!platformConfirm(message) || options.signal?.aborted) {
     options.onCancel?.()
     return undefined
   }
