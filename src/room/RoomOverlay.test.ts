@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../shell/nav/navigation'
 import { toastState } from '../shell/toast'
 import { HOST_UID, mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
+import { withBuiltPanels } from './testing/builtPanels'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
 vi.mock('../shell/nav/navigation', () => ({
@@ -108,12 +109,46 @@ describe('video states', () => {
   })
 })
 
+const failureShown = () => h.wrapper.find('[role="alert"]').exists() && text().includes('直播连接失败')
+
 describe('connecting', () => {
-  it('gives up the spinner 8 s after a join that no video event answered', async () => {
+  it('gives up the spinner 8 s after a join that no video event answered, and says the join failed', async () => {
     await vi.advanceTimersByTimeAsync(7999)
-    expect(spinnerShown()).toBe(true)
+    expect([spinnerShown(), failureShown()]).toEqual([true, false])
     await vi.advanceTimersByTimeAsync(1)
-    expect(spinnerShown()).toBe(false)
+    expect([spinnerShown(), failureShown()]).toEqual([false, true])
+  })
+
+  it('after a failed join offers a retry that joins again, and a way out', async () => {
+    h.host.emit('rtc_join_failed', { roomId: '88' })
+    await h.settle()
+    expect(failureShown()).toBe(true)
+    const joins = h.host.calls('live_joinRoom').length
+    await h.wrapper.find('.room-state-layer__btn--primary').trigger('click')
+    await h.settle()
+    expect(h.host.calls('live_joinRoom')).toHaveLength(joins + 1)
+    expect([spinnerShown(), failureShown()]).toEqual([true, false])
+    h.host.emit('rtc_first_frame', { roomId: '88', uid: HOST_UID })
+    h.host.emit('rtc_join_failed', { roomId: '88' })
+    await h.settle()
+    await h.wrapper.findAll('.room-state-layer__btn').find((b) => b.text() === '离开')!.trigger('click')
+    await h.settle()
+    expect(h.host.calls('live_leaveRoom')).toHaveLength(1)
+  })
+
+  it.each([
+    [{ code: 1, message: '加入失败0' }, '加入失败0'],
+    [{ code: 1, message: '' }, '进房失败'],
+  ])('a join the host refuses (%o) toasts "%s" and shows the failure', async (refusal, toast) => {
+    h.unmount()
+    h = await mountOverlay(roomRoutes('88'))
+    h.host.reply((req) => {
+      if (req.action === 'live_joinRoom') throw refusal
+      return {}
+    })
+    await h.deliver('88')
+    expect(toastState.message).toBe(toast)
+    expect([spinnerShown(), failureShown()]).toEqual([false, true])
   })
 })
 
@@ -146,6 +181,8 @@ describe('host away', () => {
 })
 
 describe('panel open', () => {
+  withBuiltPanels()
+
   const panelOpen = () => h.host.calls('live_setPanelOpen').map((r) => r.params.open)
 
   it('tells the host while a sheet is open over the room', async () => {
@@ -162,6 +199,27 @@ describe('panel open', () => {
   })
 })
 
+describe('controls of parts not built yet', () => {
+  it.each([
+    ['the audience chip', 'button[aria-label^="在线观众"]'],
+    ['the program list', '.room-input-bar__program'],
+    ['the gift button', 'button[aria-label="礼物"]'],
+    ['the more button', 'button[aria-label="更多"]'],
+    ['the private message button', 'button[aria-label="私信"]'],
+    ['the fake chat input', '.room-input-bar__fake'],
+    ['the emoji button', 'button[aria-label="打开表情"]'],
+    ['the host pill', '.room-host-pill__host'],
+    ['the guard slot', '.room-guard-slot'],
+  ])('%s shows "敬请期待" and opens no panel', async (_name, selector) => {
+    const control = h.wrapper.find(selector)
+    expect(control.exists()).toBe(true)
+    await control.trigger('click')
+    await h.settle()
+    expect(toastState.message).toBe('敬请期待')
+    expect(h.host.calls('live_setPanelOpen').map((r) => r.params.open)).not.toContain(true)
+  })
+})
+
 describe('clear screen and the closed state', () => {
   it('shows "直播间已关闭" and hides the room interface once the store takes a closed notice', async () => {
     h.room.applyClosedFromNative({ code: 6002, roomId: '88' })
@@ -169,6 +227,15 @@ describe('clear screen and the closed state', () => {
     expect(text()).toContain('直播间已关闭')
     expect(h.wrapper.find('.room-header').exists()).toBe(false)
     expect(spinnerShown()).toBe(false)
+  })
+
+  it('gives the closed state its own close button, which leaves the room', async () => {
+    h.room.applyClosedFromNative({ code: 6002, roomId: '88' })
+    await h.settle()
+    await h.wrapper.find('.room-state-layer__close[aria-label="关闭"]').trigger('click')
+    await h.settle()
+    expect(h.host.calls('live_leaveRoom')).toHaveLength(1)
+    expect(h.room.stream).toBeNull()
   })
 })
 
@@ -190,6 +257,8 @@ describe('unmount', () => {
 })
 
 describe('leaving room mode without the close button', () => {
+  withBuiltPanels()
+
   it('closes what was open over the room, so the host does not keep its pagers locked', async () => {
     const panelOpen = () => h.host.calls('live_setPanelOpen').map((r) => r.params.open)
     await h.wrapper.find('button[aria-label^="在线观众"]').trigger('click')

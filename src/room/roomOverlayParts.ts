@@ -3,7 +3,7 @@
 // object and fills in its own member, and clears it when it goes. The overlay
 // calls whatever is filled in at each step of a room's life; a step whose part
 // is not there does nothing.
-import type { InjectionKey } from 'vue'
+import { reactive, type InjectionKey } from 'vue'
 
 /** The chat list, chat input, banners and live IM events. */
 export interface RoomChatPart {
@@ -49,3 +49,23 @@ export const ROOM_OVERLAY_PARTS: InjectionKey<RoomOverlayParts> = Symbol('RoomOv
 export function createRoomOverlayParts(): RoomOverlayParts {
   return { chat: null, pager: null, gifts: null }
 }
+
+/** Everything the room opens over itself. */
+export const ROOM_PANEL_NAMES = ['audience', 'program', 'gift', 'more', 'recharge', 'guard', 'hostProfile', 'messageSheet', 'chatInput'] as const
+export type RoomPanelName = (typeof ROOM_PANEL_NAMES)[number]
+
+// The room's sheets and the chat input mount themselves as their parts are
+// built; until one is there, its control says so instead of opening a panel
+// that draws nothing (yet tells the host to stop its pagers).
+const builtPanels = reactive(new Set<RoomPanelName>())
+
+/** A sheet part declares itself drawn; the returned function takes it back (on unmount). */
+export function registerRoomPanel(name: RoomPanelName): () => void {
+  builtPanels.add(name)
+  return () => builtPanels.delete(name)
+}
+
+export const roomPanelBuilt = (name: RoomPanelName) => builtPanels.has(name)
+
+/** What a control of a part not built yet shows when tapped. */
+export const COMING_SOON_TEXT = '敬请期待'

@@ -14,6 +14,7 @@ import { registerRoomPlacements, type RoomPlacementsPort } from './roomPlacement
 import { useRoomActions } from './useRoomActions'
 import { useRoomCore } from './useRoomCore'
 import { useRoomPanels } from './useRoomPanels'
+import { withBuiltPanels } from './testing/builtPanels'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
 vi.mock('../shell/nav/navigation', () => ({
@@ -47,6 +48,8 @@ function mountActions() {
     mode: 'room',
   })
 }
+
+withBuiltPanels()
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -29,6 +29,8 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** The native host pages the rooms itself. */
   const hostOwnsPager = computed(() => readNativeFeedPager(session.raw, getSession()))
   const connecting = ref(true)
+  /** Video could not be joined (the host refused, reported a failure, or never started it). */
+  const joinFailed = ref(false)
 
   // One signal per room on screen: aborted the moment the viewer leaves it, it
   // closes or another room takes its place. What belongs to the room (its
@@ -49,7 +51,7 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** Still in room mode and still showing room `id`: an answer for it may be applied. */
   const isCurrent = (id: string) => id !== '' && container.isRoom && streamId.value === id
 
-  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, isCurrent, roomSignal }
+  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal }
 }
 
 export type RoomCore = ReturnType<typeof useRoomCore>

@@ -83,6 +83,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     if (!id || id === joinedFor) return
     joinedFor = id
     connecting.value = true
+    core.joinFailed.value = false
     try {
       if (!core.seamless.value && !core.roomSession.value?.rtcToken) {
         const answer = await RoomApi.enter(id, room.stream)
@@ -105,12 +106,19 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
         // The video events usually end the spinner well before this.
         connectingTimer = setTimeout(() => {
           connectingTimer = null
-          if (joinedFor === id) connecting.value = false
+          if (joinedFor !== id) return
+          connecting.value = false
+          // A join that never brought a picture: say so, and offer a retry.
+          if (core.isCurrent(id) && !room.streamActive && !room.roomClosed) core.joinFailed.value = true
         }, CONNECTING_TIMEOUT_MS)
       }
       await Promise.all([
-        room.joinRtc().catch(() => {
-          if (core.isCurrent(id)) connecting.value = false
+        room.joinRtc().catch((e: unknown) => {
+          if (!core.isCurrent(id)) return
+          stopConnectingTimer()
+          connecting.value = false
+          core.joinFailed.value = true
+          showToast(errorText(e, '进房失败'))
         }),
         loadExtras(id),
       ])
@@ -136,6 +144,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
 
   function roomStart(id: string, previous: string) {
     if (id !== previous) chat()?.roomChanged(id)
+    core.joinFailed.value = false
     if (room.roomClosed) {
       connecting.value = false
       quiet()
@@ -271,12 +280,19 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
       // nothing of the room may stay open, or the host keeps its pagers locked.
       stopRefresh()
       stopConnectingTimer()
+      core.joinFailed.value = false
       panels.closeAllPanels()
       panels.setPanelOpen(false)
       // Leaving the room resets the host's video; a room entered again must be masked and muted anew.
       ticket.forgetHostState()
     },
   )
+
+  /** The viewer asks to join the room on screen again after a failed join. */
+  function retryJoin() {
+    joinedFor = ''
+    void ensureJoined()
+  }
 
   /** The overlay appeared with a room already on screen. */
   function startMounted() {
@@ -301,6 +317,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     applyGuardianInfo: extras.applyGuardianInfo,
     guardOpened: extras.guardOpened,
     ensureJoined,
+    retryJoin,
     leave,
     endRoom,
     exitToFeed,

@@ -77,6 +77,7 @@ export function useRoomOverlay() {
   const showConnecting = computed(() => core.connecting.value && !closed.value && !core.hostOwnsPager.value)
   const showHostAway = computed(() => hostAway.shown.value && !closed.value)
   const showClosed = computed(() => closed.value && !core.hostOwnsPager.value)
+  const showFailed = computed(() => core.joinFailed.value && !closed.value && !hostAway.shown.value && !core.connecting.value)
 
   return {
     core,
@@ -90,6 +91,7 @@ export function useRoomOverlay() {
     showConnecting,
     showHostAway,
     showClosed,
+    showFailed,
   }
 }
 

@@ -5,6 +5,7 @@ import { registerPromotions, type PromotionsPort } from '../shell/promotionsPort
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import type { RoomChatPart } from './roomOverlayParts'
 import { useRoomPanels } from './useRoomPanels'
+import { withBuiltPanels } from './testing/builtPanels'
 
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
@@ -17,6 +18,8 @@ function panels() {
 
 const giftStops = () => host.calls('gift_stop').length
 const panelOpen = () => host.calls('live_setPanelOpen').map((r) => r.params.open)
+
+withBuiltPanels()
 
 beforeEach(() => {
   vi.clearAllMocks()

@@ -5,7 +5,8 @@ import { computed, readonly, ref, watch } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
 import { promotions } from '../shell/promotionsPort'
-import type { RoomChatPart } from './roomOverlayParts'
+import { showToast } from '../shell/toast'
+import { COMING_SOON_TEXT, roomPanelBuilt, type RoomChatPart, type RoomPanelName } from './roomOverlayParts'
 import { useRoomStore } from './roomStore'
 
 export type RoomSheetKind = 'audience' | 'program' | 'gift' | 'more'
@@ -56,17 +57,34 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
     room.chatOpen = false
   }
 
+  /** False (with the "敬请期待" toast) while the panel's part is not built. */
+  function drawn(name: RoomPanelName): boolean {
+    if (roomPanelBuilt(name)) return true
+    showToast(COMING_SOON_TEXT)
+    return false
+  }
+
   /** Opens the chat input (the chat draws it), with the emoji panel when asked. */
   function openChatInput(withEmoji: boolean) {
+    if (!drawn('chatInput')) return
     chatWithEmoji.value = withEmoji
     room.chatOpen = true
   }
 
   function openSheet(kind: RoomSheetKind) {
-    sheet.value = kind
+    if (drawn(kind)) sheet.value = kind
+  }
+
+  function openHostProfile() {
+    if (drawn('hostProfile')) hostProfileOpen.value = true
+  }
+
+  function openMessageSheet() {
+    if (drawn('messageSheet')) messageSheetOpen.value = true
   }
 
   function openRecharge(title = DEFAULT_RECHARGE_TITLE) {
+    if (!drawn('recharge')) return
     sheet.value = null
     guardOpen.value = false
     ticketRechargeRoom.value = ''
@@ -80,6 +98,7 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
   }
 
   function openGuard(mode: GuardSheetMode) {
+    if (!drawn('guard')) return
     guardMode.value = mode
     guardOpen.value = true
   }
@@ -153,6 +172,8 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
     closeAllPanels,
     openChatInput,
     openSheet,
+    openHostProfile,
+    openMessageSheet,
     closeSheet: () => void (sheet.value = null),
     openRecharge,
     closeRecharge,

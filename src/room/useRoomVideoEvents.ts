@@ -39,6 +39,7 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
   function playing(event: string) {
     room.streamActive = true
     connecting.value = false
+    core.joinFailed.value = false
     access.heartbeat.kick()
     hostAway.stop()
     ticket.onRtcVideoEvent(event)
@@ -102,6 +103,7 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
       case HostEvent.rtcJoinFailed:
         connecting.value = false
         room.streamActive = false
+        if (container.isRoom && !room.roomClosed) core.joinFailed.value = true
         access.heartbeat.kick('error')
         ticket.applyVideoMask(e.event)
         break

@@ -99,10 +99,26 @@ describe('the ticket tick', () => {
     serveApi({ 'GET /rooms/88/ticket': { is_ticket: false } })
     const c = controller()
     await c.load()
+    const drawn = c.ticketUi.value
     const before = masks().length
     await vi.advanceTimersByTimeAsync(2000)
-    expect(masks().length).toBe(before + 2)
+    expect(c.ticketUi.value).not.toBe(drawn)
     expect(c.ticketUi.value).toMatchObject({ hasProgram: false, maskVideo: false })
+    // Redraws that change nothing tell the host nothing.
+    expect(masks().length).toBe(before)
+  })
+
+  it('sends the mask of a masked room once over its ticks, and again after each video event', async () => {
+    serveApi({ 'GET /rooms/88/ticket': showFields({ can_preview: false, preview_remaining: 0 }) })
+    const c = controller()
+    await c.load()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(masks()).toEqual([{ masked: true, roomId: ROOM }])
+    c.onRtcVideoEvent('rtc_first_frame')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(masks()).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(masks()).toHaveLength(3)
   })
 })
 

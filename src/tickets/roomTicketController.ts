@@ -6,7 +6,7 @@ import type { RoomCard } from '../rooms/roomCard'
 import { getTicket, checkPreheatOver, loadTicketAndStartPreview, reportPreviewWatched } from './ticketApi'
 import { getTicketModule } from './ticketGlobals'
 import { computeRoomTicketUi, type TicketUiState } from './ticketUi'
-import { createAudioGate, sendVideoMask } from './videoMask'
+import { createAudioGate, createMaskGate } from './videoMask'
 
 export const TICKET_TICK_MS = 1000
 
@@ -34,6 +34,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
   const cover = shallowRef<{ src: string; shown: boolean }>({ src: '', shown: false })
   const interactionShown = shallowRef(true)
   const audio = createAudioGate()
+  const mask = createMaskGate()
   let tick: ReturnType<typeof setInterval> | null = null
   let reporting = false
   let preheatCheck = false
@@ -41,8 +42,12 @@ export function createRoomTicketController(options: RoomTicketOptions) {
   const roomId = () => options.room()?.id ?? ''
   const keyOf = (id: string) => getTicketModule()?.store.roomShowKey(id) ?? id
 
-  /** Tells the host the mask and audio gate of the current record; answers whether it is masked. */
-  function applyVideoMask(_event = ''): boolean {
+  /**
+   * Tells the host the mask and audio gate of the current record; answers
+   * whether it is masked. A redraw sends the mask only when it changed; any
+   * other occasion (a video event, a closed room, a reset) sends it anyway.
+   */
+  function applyVideoMask(event = ''): boolean {
     const ui = ticketUi.value
     const masked = ui?.maskVideo === true
     if (masked) cover.value = { src: '', shown: false }
@@ -51,7 +56,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
       cover.value = { src: options.cover(), shown }
     }
     const id = roomId() || ui?.roomId || ''
-    sendVideoMask(masked, id)
+    mask.apply(id, masked, event !== 'refresh')
     audio.apply(id, ui?.showFullscreen === true && masked)
     return masked
   }
@@ -192,6 +197,7 @@ export function createRoomTicketController(options: RoomTicketOptions) {
       ticketUi.value = null
       interactionShown.value = true
       audio.forget()
+      mask.forget()
     },
     applyVideoMask,
     /** The host's video changed: the mask is applied again (twice when masked). */

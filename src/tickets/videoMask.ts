@@ -9,6 +9,29 @@ export function sendVideoMask(masked: boolean, roomId: string): void {
 }
 
 /**
+ * Sends the video mask only when the (room, masked) pair changes, unless
+ * forced: after the host's own video events the mask is sent again whatever
+ * it was, as the host may have dropped it with the old picture. A failed call
+ * forgets the pair, so the next application sends it again.
+ */
+export function createMaskGate() {
+  let last: { roomId: string; masked: boolean } | null = null
+  return {
+    apply(roomId: string, masked: boolean, force = false) {
+      if (!force && last && last.roomId === roomId && last.masked === masked) return
+      const pair = { roomId, masked }
+      last = pair
+      bridge.call(HostAction.liveSetVideoMasked, { masked, roomId }).catch(() => {
+        if (last === pair) last = null
+      })
+    },
+    forget() {
+      last = null
+    },
+  }
+}
+
+/**
  * Sends the ticket audio gate only when the (room, muted) pair changes. A
  * failed call forgets the pair, so the next application sends it again.
  */

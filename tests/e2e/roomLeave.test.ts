@@ -32,7 +32,7 @@ function roomTrafficAfter(entries: LogEntry[], after: LogEntry, roomId: string) 
   return {
     joins: later.filter((e) => e.name === 'live_joinRoom'),
     requests: later.filter(
-      (e) => e.name === 'http_request' && e.summary.includes(`/rooms/${roomId}/`) && !e.summary.endsWith('/leave'),
+      (e) => e.name === 'http_request' && (e.summary ?? '').includes(`/rooms/${roomId}/`) && !(e.summary ?? '').endsWith('/leave'),
     ),
   }
 }
@@ -62,7 +62,7 @@ test('after a plain leave, no watch heartbeat of the room follows its leave requ
   const roomId = (await active.getAttribute('data-room-id')) ?? ''
   await active.getByRole('button', { name: '点击进入直播间' }).click()
   await waitForEntry(page, 'event', 'rtc_first_frame')
-  await expect.poll(async () => (await inspectorEntries(page, 'call', 'http_request')).some((e) => e.summary.endsWith('/watch/heartbeat'))).toBe(true)
+  await expect.poll(async () => (await inspectorEntries(page, 'call', 'http_request')).some((e) => (e.summary ?? '').endsWith('/watch/heartbeat'))).toBe(true)
 
   await page.getByRole('button', { name: '◁ back' }).click()
   const leaveRequest = `POST ${ROOM_API}/rooms/${roomId}/leave`
@@ -71,5 +71,5 @@ test('after a plain leave, no watch heartbeat of the room follows its leave requ
   await page.waitForTimeout(1500)
   const calls = await inspectorEntries(page, 'call', 'http_request')
   const leaveAt = calls.find((e) => e.summary === leaveRequest)!
-  expect(calls.filter((e) => e.seq > leaveAt.seq && e.summary.includes(`/rooms/${roomId}/`)).map((e) => e.summary)).toEqual([])
+  expect(calls.filter((e) => e.seq > leaveAt.seq && (e.summary ?? '').includes(`/rooms/${roomId}/`)).map((e) => e.summary)).toEqual([])
 })

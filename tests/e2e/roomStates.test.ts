@@ -1,0 +1,81 @@
+import type { Frame, Page } from '@playwright/test'
+import { expect, inspectorEntries, openApp, resetBackend, setHostBehaviour, test, waitForEntry } from './fixtures'
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page)
+})
+
+async function callHook(page: Page, path: string, ...args: unknown[]): Promise<unknown> {
+  const { found, result } = await page.evaluate(([p, a]) => window.__simHost!.callHook(p as string, ...(a as unknown[])), [path, args] as const)
+  expect(found, `the page has ${path}`).toBe(true)
+  return result
+}
+
+const inRoomMode = (frame: Frame) => frame.evaluate(() => document.documentElement.classList.contains('spa-room-mode'))
+const room = (frame: Frame) => frame.getByRole('region', { name: '直播间' })
+
+/** A live room of the recommend list. */
+async function liveRoomId(frame: Frame): Promise<string> {
+  const active = frame.locator('.home-rec-page[aria-current="true"]')
+  await expect(active).toBeVisible()
+  return (await active.getAttribute('data-room-id')) ?? ''
+}
+
+async function enterFromRecommend(page: Page, frame: Frame): Promise<string> {
+  const active = frame.locator('.home-rec-page[aria-current="true"]')
+  const roomId = (await active.getAttribute('data-room-id')) ?? ''
+  await active.getByRole('button', { name: '点击进入直播间' }).click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  await expect(frame.locator('.room-header')).toBeVisible()
+  return roomId
+}
+
+test('a join the host refuses after LiveSpa.showRoom toasts its message and offers a retry', async ({ page }) => {
+  const frame = await openApp(page)
+  const id = await liveRoomId(frame)
+  await setHostBehaviour(page, 'live_joinRoom', 'failing', { code: 1, message: '加入失败0' })
+  await callHook(page, 'LiveSpa.showRoom', {
+    stream: { id, hostName: '主播', isLive: true },
+    session: { roomId: id, rtcToken: 't' },
+    seamless: false,
+  })
+  await expect(frame.getByText('加入失败0', { exact: true })).toBeVisible()
+  await expect(room(frame).getByText('直播连接失败')).toBeVisible()
+
+  // The host lets it join now: the retry brings the video.
+  await setHostBehaviour(page, 'live_joinRoom', 'normal')
+  await room(frame).getByRole('button', { name: '重试' }).click()
+  await waitForEntry(page, 'event', 'rtc_first_frame')
+  await expect(room(frame).getByText('直播连接失败')).toBeHidden()
+})
+
+test('a join that failed in the host, or that never answers, explains itself and has a way out', async ({ page }) => {
+  const frame = await openApp(page)
+  await enterFromRecommend(page, frame)
+  await waitForEntry(page, 'event', 'rtc_first_frame')
+  await page.getByRole('button', { name: 'join failed' }).click()
+  await expect(room(frame).getByText('直播连接失败')).toBeVisible()
+  await room(frame).getByRole('button', { name: '离开' }).click()
+  await expect.poll(() => inRoomMode(frame)).toBe(false)
+
+  // A host that never answers the join: after the connecting time-out the same notice.
+  await setHostBehaviour(page, 'live_joinRoom', 'silent')
+  const id = await liveRoomId(frame)
+  await callHook(page, 'LiveSpa.showRoom', { stream: { id, hostName: '主播', isLive: true }, session: { roomId: id, rtcToken: 't' } })
+  await expect(room(frame).getByRole('status', { name: '连接中' })).toBeVisible()
+  await expect(room(frame).getByText('直播连接失败')).toBeVisible({ timeout: 12_000 })
+  await expect(room(frame).getByRole('button', { name: '离开' })).toBeVisible()
+})
+
+test('a closed room has its own close button', async ({ page }) => {
+  const frame = await openApp(page)
+  await enterFromRecommend(page, frame)
+  await page.getByRole('button', { name: 'close room' }).click()
+  await expect(room(frame).getByText('直播间已关闭')).toBeVisible()
+  const close = room(frame).getByRole('button', { name: '关闭' })
+  const box = await close.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect)
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+  await close.click()
+  await expect.poll(() => inRoomMode(frame)).toBe(false)
+  expect((await inspectorEntries(page, 'call', 'live_leaveRoom')).length).toBe(1)
+})
