@@ -1,6 +1,7 @@
 // The one channel to the native host: requests go out as JSON text through
 // `NativeBridge.postMessage`; answers and events come back, already parsed,
 // through the two `LiveBridge` entry points installed here.
+import { shallowRef } from 'vue'
 import { isRaw, toNumber, type Raw } from './read'
 import type { SessionInfo } from './session'
 
@@ -119,6 +120,26 @@ export function getSession(): SessionInfo {
   return isRaw(s) ? s : {}
 }
 
+// Counts the page's writes of the global session, so that computeds that read
+// it through `getSession` (the resource base of pictures) can follow it.
+const sessionWrites = shallowRef(0)
+
+/** Replaces the global session. */
+export function setSession(next: SessionInfo): void {
+  window.__LIVE_SESSION__ = next
+  noteSessionChanged()
+}
+
+/** Tells those that follow the session that the global changed (for writers outside the page, such as tests). */
+export function noteSessionChanged(): void {
+  sessionWrites.value++
+}
+
+/** Makes the calling computed or effect run again after the next write of the global session. */
+export function trackSession(): void {
+  void sessionWrites.value
+}
+
 function onNativeResponse(message: unknown): void {
   if (!isRaw(message)) return
   const id = message.callbackId
@@ -162,7 +183,7 @@ function onNativeEvent(message: unknown): void {
   // The global session is updated before any listener runs, so listeners that
   // read `getSession` already see the new values.
   if (name === 'auth_session') {
-    window.__LIVE_SESSION__ = isRaw(data) ? { ...data } : {}
+    setSession(isRaw(data) ? { ...data } : {})
     const hook = window.__onSession__
     if (typeof hook === 'function') {
       try {
@@ -172,7 +193,7 @@ function onNativeEvent(message: unknown): void {
       }
     }
   } else if (name === 'resource_domain' && isRaw(data)) {
-    window.__LIVE_SESSION__ = { ...getSession(), ...data }
+    setSession({ ...getSession(), ...data })
   } else if (name === 'system_insets') {
     publishInsets(data)
   }

@@ -1,7 +1,7 @@
 // The current user's record from GET /me on the user service, read leniently:
 // fields come in snake_case or camelCase, numbers may be texts.
 import { asRaw, asText, toNumber, truthy } from './read'
-import { resolveResourceUrl } from './resourceUrl'
+import { resolvePictureUrl } from './resourceUrl'
 
 export interface MeRecord {
   /** 0 when the server gives none. */
@@ -19,7 +19,7 @@ export function readMeRecord(answer: unknown): MeRecord {
   const level = toNumber(raw.level, 0)
   return {
     id: toNumber(truthy(raw, 'id', 'uid', 'user_id'), 0),
-    avatar: resolveResourceUrl(asText(truthy(raw, 'avatar', 'avatar_url'))),
+    avatar: resolvePictureUrl(asText(truthy(raw, 'avatar', 'avatar_url'))),
     nickname: asText(truthy(raw, 'nickname', 'nick', 'name')) || '用户',
     level: level !== 0 ? level : 1,
   }

@@ -1,5 +1,14 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { assetPath, DEFAULT_AVATAR, resolveAvatarUrl, resolveResourceUrl } from './resourceUrl'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import {
+  assetPath,
+  DEFAULT_AVATAR,
+  isDrawablePicture,
+  knownResourceBase,
+  pictureSrc,
+  resolveAvatarUrl,
+  resolvePictureUrl,
+  resolveResourceUrl,
+} from './resourceUrl'
 import { AVATAR_SERVICE_HOST, DEFAULT_RESOURCE_BASE } from './settings'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 
@@ -57,4 +66,124 @@ it.each([
   ['/assets/x.png', './assets/x.png'],
 ])('addresses the asset %s', (relative, expected) => {
   expect(assetPath(relative)).toBe(expected)
+})
+
+describe('a resource base with a path', () => {
+  const LIVE = 'https://res.example.test/live'
+
+  it.each([
+    ['/c/1.png', 'https://res.example.test/live/c/1.png'],
+    ['c/1.png', 'https://res.example.test/live/c/1.png'],
+    ['https://old.cdn.test/c/1.png?w=1#x', 'https://res.example.test/live/c/1.png?w=1#x'],
+    ['https://res.example.test/live/c/1.png', 'https://res.example.test/live/c/1.png'],
+    ['https://res.example.test/live', 'https://res.example.test/live/'],
+    ['//res.example.test/live/c/1.png', 'https://res.example.test/live/c/1.png'],
+    ['http://res.example.test/live/c/1.png', 'https://res.example.test/live/c/1.png'],
+    // Only the path prefix as a whole segment counts as being on the base.
+    ['https://res.example.test/lively/c.png', 'https://res.example.test/live/lively/c.png'],
+    ['https://res.example.test/c/1.png', 'https://res.example.test/live/c/1.png'],
+    ['https://res.example.test.evil.test/live/c.png', 'https://res.example.test/live/live/c.png'],
+  ])('resolves %s once, and again to the same address', (address, expected) => {
+    const once = resolveResourceUrl(address, LIVE)
+    expect(once).toBe(expected)
+    expect(resolveResourceUrl(once, LIVE)).toBe(once)
+    expect(resolveResourceUrl(resolveResourceUrl(once, `${LIVE}/`), LIVE)).toBe(once)
+  })
+})
+
+describe('pictures that may be drawn', () => {
+  const base = 'https://res.app.test/p'
+  it.each([
+    ['https://res.app.test/p/a.png', true],
+    ['https://res.app.test/p', true],
+    ['./assets/icons/ic_default.webp', true],
+    [`https://${AVATAR_SERVICE_HOST}/7.x/svg?seed=1`, true],
+    ['data:image/png;base64,AAAA', true],
+    ['data:image/webp;base64,AAAA', true],
+    ['content://media/external/1', true],
+    ['file:///sdcard/a.png', true],
+    ['', false],
+    ['a.png', false],
+    ['/p/a.png', false],
+    ['https://res.app.test/a.png', false],
+    ['https://res.app.test/pp/a.png', false],
+    ['http://res.app.test/p/a.png', false],
+    ['https://res.app.test:8443/p/a.png', false],
+    ['https://res.app.test.evil.test/p/a.png', false],
+    ['https://res.app.test@evil.test/p/a.png', false],
+    ['https://127.0.0.1/p/a.png', false],
+    ['https://[::1]/p/a.png', false],
+    [`http://${AVATAR_SERVICE_HOST}/7.x/svg`, false],
+    ['ftp://evil.test/p/a.png', false],
+    ['ws://evil.test/p/a.png', false],
+    ['java\0script:alert(1)', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['data:image/svg+xml,<svg/>', false],
+    ['file://evil.test/share/a.png', false],
+    ['//evil.test/p/a.png', false],
+    ['https://[bad', false],
+  ])('%s may be drawn: %s', (url, allowed) => {
+    expect(isDrawablePicture(url, base)).toBe(allowed)
+  })
+})
+
+describe('picture addresses from any source', () => {
+  const base = 'https://res.app.test'
+  beforeEach(() => host.setSession({ resourceBaseUrl: base }))
+
+  it.each([
+    'http://stream-avatar.evil.test/pic.png',
+    'ftp://evil.test/pic.png',
+    'ws://evil.test/pic.png',
+    'https://127.0.0.1/pic.png',
+    'https://[::1]/pic.png',
+    'https://res.app.test:8080/pic.png',
+    'https://res.app.test.evil.test/pic.png',
+    'java\0script:alert(1)',
+    'data:text/html,x',
+    'https://[bad',
+  ])('%s resolves to the resource base or to nothing', (address) => {
+    for (const url of [resolvePictureUrl(address), resolveAvatarUrl(address)]) {
+      expect(url === '' || url === DEFAULT_AVATAR || isDrawablePicture(url, base)).toBe(true)
+    }
+    expect(resolveAvatarUrl(address)).not.toBe('')
+  })
+
+  it.each([
+    ['data:text/html,x', DEFAULT_AVATAR],
+    ['https://[bad', DEFAULT_AVATAR],
+    ['http://stream-avatar.evil.test/pic.png', 'https://res.app.test/pic.png'],
+  ])('the avatar %s becomes %s', (address, expected) => {
+    expect(resolveAvatarUrl(address)).toBe(expected)
+  })
+
+  it.each([
+    ['a.png', 'https://res.app.test/a.png'],
+    ['https://res.app.test/a.png', 'https://res.app.test/a.png'],
+    ['https://evil.test/a.png', 'https://res.app.test/a.png'],
+    ['./assets/x.png', './assets/x.png'],
+    ['data:image/png;base64,AA', 'data:image/png;base64,AA'],
+    ['data:image/svg+xml,<svg/>', ''],
+    ['', ''],
+  ])('draws %s as %s once the base is known', (address, expected) => {
+    expect(pictureSrc(address, base)).toBe(expected)
+  })
+
+  it('draws no server picture while the resource base is unknown', () => {
+    expect(pictureSrc('https://res.app.test/a.png', '')).toBe('')
+    expect(pictureSrc('a.png', '')).toBe('')
+    expect(pictureSrc('./assets/x.png', '')).toBe('./assets/x.png')
+  })
+})
+
+describe('the known resource base', () => {
+  it.each([
+    [{}, ''],
+    [{ accessToken: 't' }, ''],
+    [{ resourceBaseUrl: ' https://r.test/ ' }, 'https://r.test'],
+    [{ accessToken: 't', apiBaseUrl: 'https://api.test' }, DEFAULT_RESOURCE_BASE.replace(/\/+$/, '')],
+  ])('of %o is %o', (session, expected) => {
+    expect(knownResourceBase(session)).toBe(expected)
+  })
 })

@@ -3,10 +3,10 @@
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
 import { apiRequest, ServiceBase } from './api'
-import { bridge, getSession } from './bridge'
+import { bridge, getSession, setSession } from './bridge'
 import { readMeRecord, type MeRecord } from './meRecord'
 import { asRaw, isRaw, pick, text, toNumber, toText, type Raw } from './read'
-import { resolveResourceUrl, resourceBase } from './resourceUrl'
+import { resolvePictureUrl, resourceBase } from './resourceUrl'
 import { classifySession, ensureSession, type SessionInfo } from './session'
 
 export const HOST_ENTRY_KEY = '__LIVE_HOST_ENTRY__'
@@ -49,7 +49,7 @@ export const useSessionStore = defineStore('session', () => {
   const bottomTabs = computed(() => raw.value.navigationMode === 'bottom-tabs')
   // The base is read from `raw`, not the global, so a new resource domain redraws the avatar.
   const avatar = computed(() =>
-    resolveResourceUrl(text(raw.value, 'avatar', 'avatarUrl') || text(user.value, 'avatar'), resourceBase(raw.value)),
+    resolvePictureUrl(text(raw.value, 'avatar', 'avatarUrl') || text(user.value, 'avatar'), resourceBase(raw.value)),
   )
   const nickname = computed(() => text(raw.value, 'nickname', 'nick') || text(user.value, 'nickname', 'nick'))
   const userId = computed(() => {
@@ -77,7 +77,7 @@ export const useSessionStore = defineStore('session', () => {
     if (!isRaw(partial)) return
     const next: SessionInfo = { ...raw.value, ...partial }
     raw.value = next
-    window.__LIVE_SESSION__ = next
+    setSession(next)
     syncDocument(partial)
   }
 

@@ -1,7 +1,7 @@
 // Readers of the room service's answers: each turns a loosely typed answer into
 // a fixed record with defaults, so callers never see a missing field.
 import { asList, asRaw, isRaw, isTruthy, pick, type Raw, text, toNumber } from '../bridge/read'
-import { resolveAvatarUrl, resolveResourceUrl } from '../bridge/resourceUrl'
+import { resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
 export interface AccessStatus {
@@ -214,7 +214,7 @@ export function readChatSendResult(data: unknown, roomId: string, content: strin
     uid: text(d, 'uid', 'user_id'),
     displayId: text(d, 'display_id', 'displayId'),
     nickname: text(d, 'nickname', 'nick'),
-    avatar: avatar ? resolveResourceUrl(avatar) : '',
+    avatar: avatar ? resolvePictureUrl(avatar) : '',
     content: text(d, 'content') || content,
     sentAt: text(d, 'sent_at', 'sentAt'),
   }
@@ -228,16 +228,16 @@ function readFollowingAnchor(entry: unknown): FollowingAnchor {
   return {
     id: typeof id === 'string' || typeof id === 'number' ? String(id) : '',
     nickname: text(e, 'nickname', 'name') || '用户',
-    avatar: resolveResourceUrl(text(e, 'avatar', 'avatar_url')),
+    avatar: resolvePictureUrl(text(e, 'avatar', 'avatar_url')),
     level: toNumber(pick(e, 'level'), 1),
-    levelIcon: resolveResourceUrl(text(e, 'level_icon', 'levelIcon')),
+    levelIcon: resolvePictureUrl(text(e, 'level_icon', 'levelIcon')),
     displayId: text(e, 'display_id', 'displayId', 'anchor_id', 'id'),
     isLive: liveFlags.length > 0 ? liveFlags.some((k) => isTruthy(e[k])) : toNumber(e.room_status) === 1,
     ticketShowStatus: presentNumber(e, 'ticket_show_status', 'ticketShowStatus'),
     following: e.following !== false,
     roomId: roomId === '' || roomId === '0' ? null : roomId,
     roomTitle: text(e, 'room_title', 'roomTitle', 'title'),
-    roomCover: resolveResourceUrl(text(e, 'room_cover', 'roomCover', 'cover')),
+    roomCover: resolvePictureUrl(text(e, 'room_cover', 'roomCover', 'cover')),
   }
 }
 

@@ -174,3 +174,82 @@ describe('card forms', () => {
     expect(toRoomCard({ hostName: 'x', viewerCount: '1', isLive: true, viewerAvatars: [] })).toBeNull()
   })
 })
+
+describe('pictures of cards from every source', () => {
+  const FOREIGN = [
+    'http://stream-avatar.evil.test/pic.png',
+    'ftp://evil.test/pic.png',
+    'ws://evil.test/pic.png',
+    'https://127.0.0.1/pic.png',
+    'https://[::1]/pic.png',
+    'https://res.test:8443/pic.png',
+    'https://res.test.evil.test/pic.png',
+    'java\0script:alert(1)',
+    'data:text/html,x',
+  ]
+  const onBase = (url: string) => url === '' || url === DEFAULT_AVATAR || url.startsWith(`${BASE}/`)
+  const picturesOf = (card: ReturnType<typeof toRoomCard>) => {
+    expect(card).not.toBeNull()
+    return [card!.cover, card!.avatar, ...card!.viewerAvatars, ...card!.ticketBuyerAvatars]
+  }
+
+  const camel = (pic: string) => ({
+    id: 'x1',
+    hostName: 'h',
+    cover: pic,
+    avatar: pic,
+    viewerAvatars: [pic],
+    ticketBuyerAvatars: [pic],
+    viewerCount: '3',
+    hostUserId: 9001,
+    isLive: true,
+  })
+  const sources: [string, (pic: string) => unknown][] = [
+    ['a snake_case server entry', (pic) => ({ room_id: 1, cover: pic, avatar: pic, online_avatars: [pic], ticket: { buyer_avatars: [pic] } })],
+    ['a host object avatar', (pic) => ({ id: 1, anchor: { avatar: pic } })],
+    ['avatar objects in lists', (pic) => ({ id: 1, viewer_avatars: [{ url: pic }], ticket: { buyerAvatars: [{ avatar_url: pic }] } })],
+    ['a camelCase card of the host', camel],
+    ['a camelCase card without a viewer count', (pic) => ({ ...camel(pic), viewerCount: undefined })],
+    ['a cached card', (pic) => JSON.parse(JSON.stringify(camel(pic)))],
+  ]
+
+  it.each(sources.flatMap(([name, make]) => FOREIGN.map((pic) => [name, pic, make] as const)))(
+    '%s with %j draws from the resource base only',
+    (_name, pic, make) => {
+      for (const url of picturesOf(toRoomCard(make(pic)))) expect(onBase(url), url).toBe(true)
+    },
+  )
+
+  it('re-bases a host card of the camelCase shape onto the resource base', () => {
+    const card = toRoomCard(camel('http://stream-avatar.evil.test/pic.png'))!
+    expect(card.avatar).toBe(`${BASE}/pic.png`)
+    expect(card.viewerAvatars).toEqual([`${BASE}/pic.png`])
+  })
+
+  it('hands the native pager only pictures the page would draw', () => {
+    window.__LIVE_SESSION__ = { resourceBaseUrl: BASE }
+    const card = { ...readRoomCard({ id: 1 })!, cover: 'http://evil.test/c.png', avatar: 'data:text/html,x' }
+    expect(toBridgeRoom(card)).toMatchObject({ cover: `${BASE}/c.png`, avatar: '' })
+  })
+
+  it('keeps a cached picture while the resource base is unknown, and re-bases it once known', () => {
+    window.__LIVE_SESSION__ = {}
+    const cached = { ...camel('https://res.example.test/live/c/1.png') }
+    expect(toRoomCard(cached)!.cover).toBe('https://res.example.test/live/c/1.png')
+    window.__LIVE_SESSION__ = { resourceBaseUrl: 'https://res.example.test/live' }
+    const card = toRoomCard(cached)!
+    expect(card.cover).toBe('https://res.example.test/live/c/1.png')
+    expect(rebaseCard(rebaseCard(card)).cover).toBe('https://res.example.test/live/c/1.png')
+  })
+})
+
+describe('the host display id and user id', () => {
+  it.each([
+    [{ id: 'z1', hostDisplayId: 'D123', hostUserId: 7 }, 'D123', 7],
+    [{ id: 'z1', host_display_id: 'D9', host_uid: '8' }, 'D9', 8],
+    [{ id: 'z1', hostName: '主播X', hostDisplayId: 'D123', isLive: false }, 'D123', 0],
+    [{ id: 'z1', hostName: 'h', viewerCount: '1', isLive: false, viewerAvatars: [], hostDisplayId: 'D1', hostUserId: 5 }, 'D1', 5],
+  ])('of %o', (entry, displayId, userId) => {
+    expect(toRoomCard(entry)).toMatchObject({ hostDisplayId: displayId, hostUserId: userId })
+  })
+})

@@ -2,7 +2,7 @@
 // room service (and from the rooms the native pager reports), its muted-preview
 // credentials, and the snake_case form the native pager is handed.
 import { asList, isRaw, isTruthy, pick, readFlag, text, toNumber, toText, type Raw } from '../bridge/read'
-import { resolveAvatarUrl, resolveResourceUrl } from '../bridge/resourceUrl'
+import { knownResourceBase, pictureSrc, resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 
 /** Credentials that let the native pager play a muted preview of a room. */
 export interface PreviewSession {
@@ -153,12 +153,13 @@ export function readRoomCard(entry: unknown): RoomCard | null {
     id,
     title: own.title || hostName,
     hostName,
-    cover: resolveResourceUrl(text(entry, 'cover', 'cover_url', 'cover_asset', 'room_cover')),
-    avatar: resolveResourceUrl(text(entry, 'avatar', 'anchor_avatar') || text(host, 'avatar')),
+    cover: resolvePictureUrl(text(entry, 'cover', 'cover_url', 'cover_asset', 'room_cover')),
+    avatar: resolvePictureUrl(text(entry, 'avatar', 'anchor_avatar') || text(host, 'avatar')),
     viewerCount: text(entry, 'viewer_count', 'online_count', 'online') || '0',
     heatCount: text(entry, 'heat', 'hot') || '0',
-    hostUserId: firstPresentNumber([entry.host_uid, entry.anchor_id, host.anchor_id, host.id]),
-    hostDisplayId: text(entry, 'anchor_display_id', 'host_display_id', 'display_id') || text(host, 'display_id'),
+    // The host hands over cards in our own camelCase names as well.
+    hostUserId: firstPresentNumber([entry.host_uid, entry.hostUserId, entry.anchor_id, host.anchor_id, host.id]),
+    hostDisplayId: text(entry, 'anchor_display_id', 'host_display_id', 'hostDisplayId', 'display_id') || text(host, 'display_id'),
     ticketShowStatus: firstPresentNumber([entry.ticket_show_status, entry.ticketShowStatus, ticket.status]),
     ticketPrice: firstPresentNumber([entry.ticket_price, entry.ticketPrice, ticket.price, entry.price]),
     ticketBuyerCount: Math.max(0, Math.floor(firstPresentNumber([ticket.buyer_count, ticket.buyerCount]))),
@@ -210,12 +211,14 @@ export function toRecentHost(card: RoomCard): RecentHost {
 /** The snake_case form of a card for the native pager. */
 export function toBridgeRoom(card: RoomCard): BridgeRoom {
   const p = card.previewSession
+  const base = knownResourceBase()
   return {
     room_id: card.id,
     title: card.title,
-    cover: card.cover,
+    // The host draws these itself: only pictures the page would draw go over.
+    cover: pictureSrc(card.cover, base),
     nickname: card.hostName,
-    avatar: card.avatar,
+    avatar: pictureSrc(card.avatar, base),
     heat: card.heatCount,
     ticket_show_status: card.ticketShowStatus,
     is_live: card.isLive,
@@ -232,22 +235,25 @@ export function withoutRaw(card: RoomCard): RoomCard {
   return copy
 }
 
-// Shipped assets ("./assets/...") are relative to the page, not to the
-// resource host; re-basing them would point them at the server.
-const isLocalAsset = (url: string) => url.startsWith('./')
-
-/** A picture address resolved again against the current resource base. */
+/**
+ * A picture address resolved again against the current resource base ("" when
+ * it cannot be drawn). Until the session names its base the address is kept:
+ * re-basing a cached address onto the built-in host would lose where it came
+ * from, and pictures are not drawn before the base is known anyway.
+ */
 export function rebasePicture(url: string): string {
-  return url === '' || isLocalAsset(url) ? url : resolveResourceUrl(url)
+  const base = knownResourceBase()
+  return base ? pictureSrc(url, base) : url
 }
 
-/** The card with its cover, avatar and viewer avatars re-based, so cached cards follow a changed resource host. */
+/** The card with its pictures re-based, so cached cards follow a changed resource host. */
 export function rebaseCard(card: RoomCard): RoomCard {
   return {
     ...card,
     cover: rebasePicture(card.cover),
     avatar: rebasePicture(card.avatar),
-    viewerAvatars: card.viewerAvatars.map((a) => (a === '' ? resolveAvatarUrl('') : rebasePicture(a))),
+    viewerAvatars: card.viewerAvatars.map((a) => rebasePicture(a) || resolveAvatarUrl('')),
+    ticketBuyerAvatars: card.ticketBuyerAvatars.map(rebasePicture).filter((a) => a !== ''),
   }
 }
 
@@ -299,7 +305,8 @@ export function reviveRoomCard(v: unknown): RoomCard | null {
   }
   if (typeof v.isFollowing === 'boolean') card.isFollowing = v.isFollowing
   if (isRaw(v.raw)) card.raw = v.raw
-  return card
+  // Cards in this form come from the cache and from the host as well: their pictures are outside input too.
+  return rebaseCard(card)
 }
 
 // A card in our own form carries these members with these types; a server

@@ -1,6 +1,6 @@
 // A scripted native host for unit tests: records every posted message, answers
 // calls on request, emits events, and places the global session.
-import { installBridge, resetBridgeForTests, type BridgeRequest } from '../bridge/bridge'
+import { installBridge, noteSessionChanged, resetBridgeForTests, type BridgeRequest } from '../bridge/bridge'
 import { isRaw } from '../bridge/read'
 import { resetSessionWaitForTests, type SessionInfo } from '../bridge/session'
 
@@ -79,11 +79,13 @@ export function installFakeHost(): FakeHost {
     setSession(partial) {
       const current = isRaw(window.__LIVE_SESSION__) ? window.__LIVE_SESSION__ : {}
       window.__LIVE_SESSION__ = { ...current, ...partial }
+      noteSessionChanged()
     },
     uninstall() {
       handler = null
       delete window.NativeBridge
       delete window.__LIVE_SESSION__
+      noteSessionChanged()
       resetBridgeForTests()
       resetSessionWaitForTests()
     },

@@ -4,7 +4,7 @@
 import { apiRequest, ServiceBase } from '../../bridge/api'
 import { pathSegment } from '../../bridge/pathSegment'
 import { asList, asRaw, isRaw, isTruthy, pick, type Raw, toNumber } from '../../bridge/read'
-import { resolveResourceUrl } from '../../bridge/resourceUrl'
+import { resolvePictureUrl } from '../../bridge/resourceUrl'
 
 export interface GuardUser {
   uid: number
@@ -55,7 +55,7 @@ function readPerson(entry: Raw, avatarKeys: string[]) {
   return {
     uid: toNumber(firstTruthy(entry, ['uid', 'user_id']) ?? user.uid),
     nickname: truthyText(entry, ['nickname', 'name']) || truthyText(user, ['nickname']),
-    avatar: resolveResourceUrl(avatar),
+    avatar: resolvePictureUrl(avatar),
     level: toNumber(entry.level),
     guardType: truthyNumber(entry, ['guard_type', 'period']),
   }

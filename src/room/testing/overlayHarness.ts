@@ -43,6 +43,8 @@ export async function mountOverlay(routes: Record<string, unknown>): Promise<Har
   const pinia = createPinia()
   setActivePinia(pinia)
   const host = installFakeHost()
+  // A room only shows with a ready session; its resource base serves the pictures.
+  host.setSession({ accessToken: 't', apiBaseUrl: 'https://api.test', resourceBaseUrl: 'https://res.test' })
   host.reply(() => ({}))
   const server = serveApi(routes)
   const room = useRoomStore()
