@@ -1,7 +1,7 @@
 // The conversation model: lenient readers of the message service's records,
 // the peer kinds, the presence rule and the host's private-message event.
 import { asList, asRaw, asText, isRaw, pick, saneCount, saneNumber, toText, truthy, type Raw } from '../bridge/read'
-import { resolveResourceUrl } from '../bridge/resourceUrl'
+import { resolvePictureUrl } from '../bridge/resourceUrl'
 
 /** The other side of a conversation. */
 export const PeerType = { user: 1, system: 2, service: 3 } as const
@@ -85,7 +85,7 @@ export interface PrivateMessageEvent {
   createdAt: number
 }
 
-const picture = (v: unknown) => resolveResourceUrl(toText(v))
+const picture = (v: unknown) => resolvePictureUrl(toText(v))
 const serverId = (v: unknown): ServerId | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? v : null
 
@@ -144,7 +144,7 @@ export function readChatMessage(entry: unknown): ChatMessage {
     senderId: saneCount(raw.sender_id),
     receiverId: saneCount(raw.receiver_id),
     msgType,
-    content: msgType === MsgType.image ? resolveResourceUrl(content.trim()) : content,
+    content: msgType === MsgType.image ? resolvePictureUrl(content.trim()) : content,
     status: raw.status === undefined || raw.status === null ? 1 : saneNumber(raw.status, 0),
     createdAt: saneCount(raw.created_at),
   }

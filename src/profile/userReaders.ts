@@ -1,7 +1,7 @@
 // Lenient readers of the user service's records: fields come in snake_case or
 // camelCase, numbers may be texts, and nothing missing or mistyped fails a page.
 import { asRaw, countOf, decodeJsonText, isRaw, isTruthy, pick, saneCount, toText, truthy, type Raw } from '../bridge/read'
-import { resolveResourceUrl } from '../bridge/resourceUrl'
+import { resolvePictureUrl } from '../bridge/resourceUrl'
 
 export interface UserProfile {
   /** 0 when the server names none. */
@@ -54,7 +54,7 @@ export interface ChatTemplatePage {
 
 export const DEFAULT_NICKNAME = '用户'
 
-const picture = (v: unknown) => resolveResourceUrl(toText(v))
+const picture = (v: unknown) => resolvePictureUrl(toText(v))
 const positiveIdText = (n: number) => (n > 0 ? String(n) : '')
 
 /** Any user record; a missing or non-object answer reads as an empty one. */

@@ -2,7 +2,7 @@
 // converted to a sane number; "non-null" keys take a 0 or "" as present,
 // "truthy" keys let them fall through to the next key.
 import { asList, asRaw, asText, decodeJsonText, isRaw, isTruthy, pick, saneCount, saneNumber, toText, truthy, type Raw } from '../bridge/read'
-import { resolveResourceUrl } from '../bridge/resourceUrl'
+import { resolvePictureUrl } from '../bridge/resourceUrl'
 
 export const DEFAULT_HOST_CURRENCY_NAME = '金币'
 
@@ -122,7 +122,7 @@ export interface ExchangeResult {
   failReason: string
 }
 
-const picture = (v: unknown) => resolveResourceUrl(toText(v))
+const picture = (v: unknown) => resolvePictureUrl(toText(v))
 
 function readExchangeRule(v: unknown): ExchangeRule | null {
   if (!isRaw(v)) return null
