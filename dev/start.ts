@@ -56,6 +56,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  console.error(err instanceof Error ? err.message : err)
+  if ((err as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    console.error('The port is taken. Pick another: npm start -- --port 5181 (or --port 0 for any free one).')
+  } else {
+    console.error(err instanceof Error ? err.message : err)
+  }
   process.exit(1)
 })

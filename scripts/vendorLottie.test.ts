@@ -37,7 +37,7 @@ function response(): FakeResponse {
 function hooks(plugin: ReturnType<typeof vendorLottie>) {
   return plugin as unknown as {
     configResolved(config: { command: string }): void
-    configureServer(server: { middlewares: { use(path: string, fn: Handler): void } }): void
+    configureServer(server: { config: { base: string }; middlewares: { use(path: string, fn: Handler): void } }): void
     generateBundle(this: { emitFile(file: unknown): void }): void
   }
 }
@@ -59,12 +59,16 @@ describe('vendorLottie', () => {
     }
   })
 
-  it('serves the player at /vendor/lottie_svg.min.js in dev and passes other requests on', () => {
+  it.each([
+    ['/', '/vendor/lottie_svg.min.js'],
+    // The simulated host serves the app's dev server under /app/, where the page asks for ./vendor/….
+    ['/app/', '/app/vendor/lottie_svg.min.js'],
+  ])('under the base %s serves the player at %s in dev and passes other requests on', (base, address) => {
     let mounted: { path: string; fn: Handler } | null = null
-    hooks(vendorLottie(playerFile())).configureServer({ middlewares: { use: (path, fn) => (mounted = { path, fn }) } })
+    hooks(vendorLottie(playerFile())).configureServer({ config: { base }, middlewares: { use: (path, fn) => (mounted = { path, fn }) } })
     if (!mounted) throw new Error('no middleware')
     const { path, fn } = mounted as { path: string; fn: Handler }
-    expect(path).toBe('/vendor/lottie_svg.min.js')
+    expect(path).toBe(address)
 
     const ok = response()
     fn({ method: 'GET', url: '/?v=1' }, ok, () => {})

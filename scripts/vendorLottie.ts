@@ -21,7 +21,10 @@ export function vendorLottie(playerPath = createRequire(import.meta.url).resolve
       isBuild = config.command === 'build'
     },
     configureServer(server) {
-      server.middlewares.use(`/${VENDOR_LOTTIE_FILE}`, (req, res, next) => {
+      // The page asks for the player relative to itself, so it lives under the server's base
+      // (the simulated host mounts the dev server at /app/).
+      const base = server.config.base.endsWith('/') ? server.config.base : `${server.config.base}/`
+      server.middlewares.use(`${base}${VENDOR_LOTTIE_FILE}`, (req, res, next) => {
         // Mounted on the file's address: only the address itself (with any query) is ours.
         const rest = req.url ?? '/'
         if ((req.method !== 'GET' && req.method !== 'HEAD') || !(rest === '/' || rest.startsWith('/?'))) {

@@ -2,10 +2,11 @@
 // builders, and a mount of a home page with its stores and a router.
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { defineComponent, type Component } from 'vue'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import type { Component } from 'vue'
+import type { Router } from 'vue-router'
 import type { BridgeRequest } from '../bridge/bridge'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
+import { testRouter } from '../testing/testRouter'
 import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 
@@ -68,17 +69,7 @@ export function storeHomeCache(cache: Record<string, unknown>, tab?: number) {
   if (tab !== undefined) sessionStorage.setItem(HOME_TAB_KEY, String(tab))
 }
 
-const Blank = defineComponent({ render: () => null })
-
-export function testRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: '/', name: 'home', component: Blank },
-      { path: '/messages', name: 'messages', component: Blank, meta: { stack: true } },
-    ],
-  })
-}
+export { testRouter }
 
 export interface Mounted<T = unknown> {
   wrapper: ReturnType<typeof mount<T>>

@@ -6,6 +6,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
 import { serveApi } from '../../tickets/testing/fakeServer'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
+import { homeRouter } from '../../testing/testRouter'
 import RoomOverlay from '../RoomOverlay.vue'
 import { useRoomStore } from '../roomStore'
 
@@ -62,7 +63,7 @@ export async function mountOverlay(routes: Record<string, unknown>): Promise<Har
     })
     await settle()
   }
-  const wrapper = mount(RoomOverlay, { global: { plugins: [pinia] } })
+  const wrapper = mount(RoomOverlay, { global: { plugins: [pinia, await homeRouter()] } })
   return {
     host,
     server,
