@@ -14,6 +14,7 @@ import { RoomApi } from './roomApi'
 import { roomPlacements } from './roomPlacementsPort'
 import type { RoomCore } from './useRoomCore'
 import type { RoomPanels } from './useRoomPanels'
+import { DIAMOND_RECHARGE_TITLE } from '../wallet/currency'
 
 /** The one pager entry the host needs to find a bought ticket's room: its id, host and liveness. */
 const purchasedRoomEntry = (roomId: string, nickname: string, avatar: string): BridgeRoom => ({
@@ -143,7 +144,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
     if (!container.isRoom || room.roomClosed || stackedShown() || !id) return
     if (!roomPlacements()?.popupIsRoomRecharge(id)) return
     promotions()?.closePopup()
-    panels.openRecharge('星钻充值')
+    panels.openRecharge(DIAMOND_RECHARGE_TITLE)
     e.preventDefault()
   }
 

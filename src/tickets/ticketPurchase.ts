@@ -9,6 +9,7 @@ import { withPurchaseLoading } from '../shell/purchaseLoading'
 import { showToast } from '../shell/toast'
 import { buyTicketAndRefresh } from './ticketApi'
 import { computeFeedTicketUi } from './ticketUi'
+import { DIAMOND_SHORT_NAME } from '../wallet/currency'
 
 export const TICKET_PURCHASE_LABEL = '门票购买中'
 /** Without the dialog module the recharge page follows the toast after this long. */
@@ -25,7 +26,7 @@ interface PurchaseRun {
 }
 
 /** The confirmation text; a price of 0 leaves the number out. */
-export const confirmText = (price: number) => `专为您打造的特别演出，消耗${price > 0 ? price : ''}钻`
+export const confirmText = (price: number) => `专为您打造的特别演出，消耗${price > 0 ? price : ''}${DIAMOND_SHORT_NAME}`
 
 /** Asks, buys and reports; resolves true when the ticket was bought. */
 function runPurchase(run: PurchaseRun): Promise<boolean> {

@@ -4,6 +4,7 @@
 import { formatMmSs } from './module/ticketMappers'
 import { getTicketModule, rulesForRoom, type TicketModule, type TicketProgram } from './ticketGlobals'
 import { TicketChromeFade } from './ticketChromeFade'
+import { DIAMOND_NAME, LIVE_COIN_NAME } from '../wallet/currency'
 
 export { formatMmSs }
 export { TicketChromeFade, onTicketChromeTick, type ChromeFadePhase } from './ticketChromeFade'
@@ -167,7 +168,7 @@ export function computeFeedTicketUi(roomId: string | number): TicketUiState {
   const purchasedBanner = f.purchased && !covered && chrome
   const showElapsed = program !== null && rules.showProgramElapsedStat && f.ongoing && !covered
   const priced = f.price > 0
-  const bannerText = buyNow ? '立即购票' : purchasedBanner ? '已购票' : trialBuy ? (priced ? `购买${f.price}直播币门票` : '购买门票') : ''
+  const bannerText = buyNow ? '立即购票' : purchasedBanner ? '已购票' : trialBuy ? (priced ? `购买${f.price}${LIVE_COIN_NAME}门票` : '购买门票') : ''
   const who = program !== null ? resolveIdentity(mod, id, 'previewList') : ''
 
   return {
@@ -189,9 +190,9 @@ export function computeFeedTicketUi(roomId: string | number): TicketUiState {
     showElapsed,
     elapsedText: showElapsed ? formatMmSs(store.ongoingElapsedSeconds(f.key)) : '',
     showFullscreen: overlay,
-    fsBuyText: priced ? `购买${f.price}直播币门票` : '购买门票',
+    fsBuyText: priced ? `购买${f.price}${LIVE_COIN_NAME}门票` : '购买门票',
     showFloating: floating,
-    floatPrice: priced ? `${f.price} 直播币` : '购票解锁',
+    floatPrice: priced ? `${f.price} ${LIVE_COIN_NAME}` : '购票解锁',
     canEnter: rules.canEnterLiveRoom,
     maskVideo: program !== null && !showTrial && (who === identity.trialEndedUnpurchased || who === identity.viewedUnpurchased),
     showLiveInteraction: rules.showLiveInteraction,
@@ -224,7 +225,7 @@ export function computeRoomTicketUi(roomId: string | number, clearScreen: boolea
   const showRoomTrialRing = program !== null && store.shouldShowPreviewTrial(f.key) && left > 0 && !clearScreen
   const showElapsed = program !== null && rules.showProgramElapsedStat && f.ongoing && !showFullscreen && !showFloating && !clearScreen
   const priced = f.price > 0
-  const bannerText = buyNow ? '立即购票' : purchasedBanner ? '已购票' : showRoomTrialRing ? (priced ? `${f.price}星钻购买门票` : '购买门票') : ''
+  const bannerText = buyNow ? '立即购票' : purchasedBanner ? '已购票' : showRoomTrialRing ? (priced ? `${f.price}${DIAMOND_NAME}购买门票` : '购买门票') : ''
 
   return {
     roomId: id,
@@ -245,9 +246,9 @@ export function computeRoomTicketUi(roomId: string | number, clearScreen: boolea
     showElapsed,
     elapsedText: showElapsed ? formatMmSs(store.ongoingElapsedSeconds(f.key)) : '',
     showFullscreen,
-    fsBuyText: priced ? `${f.price}星钻购买门票` : '购买门票',
+    fsBuyText: priced ? `${f.price}${DIAMOND_NAME}购买门票` : '购买门票',
     showFloating,
-    floatPrice: priced ? `${f.price} 星钻` : '购票解锁',
+    floatPrice: priced ? `${f.price} ${DIAMOND_NAME}` : '购票解锁',
     canEnter: rules.canEnterLiveRoom,
     maskVideo: masked,
     showLiveInteraction: rules.showLiveInteraction,

@@ -3,8 +3,8 @@
 // "truthy" keys let them fall through to the next key.
 import { asList, asRaw, asText, decodeJsonText, isRaw, isTruthy, pick, saneCount, saneNumber, toText, truthy, type Raw } from '../bridge/read'
 import { resolvePictureUrl } from '../bridge/resourceUrl'
+import { DEFAULT_HOST_COIN_NAME } from './currency'
 
-export const DEFAULT_HOST_CURRENCY_NAME = '金币'
 
 export interface ExchangeRule {
   enabled: boolean
@@ -148,7 +148,7 @@ export function readWalletInfo(answer: unknown): WalletInfo {
     exchangeRule: rule,
     minExchangeAmount: rule?.hostCoinStep || saneCount(pick(raw, 'min_exchange_amount', 'min_amount', 'exchange_min')),
     diamondsPerHostCoin: rule?.exchangeRate || saneCount(pick(raw, 'diamonds_per_host_coin', 'exchange_rate', 'rate')),
-    hostCurrencyName: toText(truthy(raw, 'host_currency_name', 'currency_name')) || DEFAULT_HOST_CURRENCY_NAME,
+    hostCurrencyName: toText(truthy(raw, 'host_currency_name', 'currency_name')) || DEFAULT_HOST_COIN_NAME,
     hostCoinSynced: raw.host_coin_synced !== false,
   }
 }

@@ -225,6 +225,12 @@ describe('ready-made dialogs', () => {
     expect([q('.live-dialog__title')?.textContent, okButton().textContent]).toEqual(['解锁私聊', '解锁'])
   })
 
+  it('unlock private chat says the unit its caller names, escaped', () => {
+    LiveDialog.showUnlockPrivateChat({ price: 99, unit: '<b>钻</b>' })
+    expect(q('.live-dialog__desc')?.textContent).toBe('解锁后即可与Ta私密聊天，将消耗99<b>钻</b>')
+    expect(panel().querySelector('b')).toBeNull()
+  })
+
   it.each([
     ['showInsufficientPrivateChat', '余额不足，暂无法解锁私聊<br>充值后即可与Ta开启专属聊天'],
     ['showInsufficientOrder', '<span class="live-em">余额不足</span>，无法下单，请先充值'],

@@ -44,6 +44,12 @@ export interface InsufficientOptions {
 
 export interface UnlockPrivateChatOptions {
   price?: number | string | null
+  /**
+   * The currency word after the price; the app passes its own. Callers of the
+   * published dialog from outside the app (which know no currency module) get
+   * the diamond's name.
+   */
+  unit?: string
   onOk?: (dialog: DialogHandle) => unknown
   onCancel?: () => void
   /** The dialog's owner; see `ConfirmOptions.signal`. */
@@ -65,6 +71,8 @@ export const DEFAULT_TIPS_ILLUSTRATION = './assets/images/ic_tips.webp'
 const CONTAINER_ID = 'live-dialog-root'
 const TIPS_TITLE = '温馨提示'
 const RECHARGE_TEXT = '立即充值'
+// Only for callers of the published object that pass no unit; the app passes the wallet's name.
+const OUTSIDE_CALLER_UNIT = '星钻'
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
   return (
@@ -229,12 +237,12 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     confirm,
     close,
     isOpen,
-    showUnlockPrivateChat({ price, onOk, onCancel, signal } = {}) {
+    showUnlockPrivateChat({ price, unit = OUTSIDE_CALLER_UNIT, onOk, onCancel, signal } = {}) {
       const amount = price == null || price === '' ? 0 : price
       return confirm({
         signal,
         title: '解锁私聊',
-        desc: `解锁后即可与Ta私密聊天，将消耗${escapeHtml(amount)}星钻`,
+        desc: `解锁后即可与Ta私密聊天，将消耗${escapeHtml(amount)}${escapeHtml(unit)}`,
         cancelText: '取消',
         okText: '解锁',
         onOk,
