@@ -27,7 +27,7 @@ async function getMe(): Promise<UserProfile> {
 }
 
 async function getUser(userId: string | number): Promise<UserProfile> {
-  return readUserProfile(await request(`/users/${pathSegment(userId)}`))
+  return readUserProfile(await request(`/users/${pathSegment(userId, '用户不存在')}`))
 }
 
 async function updateMe(fields: ProfileChanges): Promise<UserProfile> {

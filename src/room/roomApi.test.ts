@@ -112,3 +112,23 @@ describe('ticket fields in room answers', () => {
     await expect(RoomApi.getDetail('12')).resolves.toBeNull()
   })
 })
+
+describe('a room id that names no room', () => {
+  it.each(['', ' ', '.', '..', ' .. '])('%o: no request goes out and the call fails as an unknown room does', async (id) => {
+    const calls = [
+      () => RoomApi.getAccessStatus(id),
+      () => RoomApi.enter(id),
+      () => RoomApi.watchHeartbeat(id, 'pb', 'playing', true),
+      () => RoomApi.getDetail(id),
+      () => RoomApi.getOnline(id),
+      () => RoomApi.sendChat(id, 'hi'),
+      () => RoomApi.like(id),
+      () => RoomApi.getPrivateChatStatus(id),
+      () => RoomApi.unlockPrivateChat(id, 'r'),
+      () => RoomApi.getGuardPanel(id),
+    ]
+    for (const call of calls) await expect(call()).rejects.toMatchObject({ message: '直播间不存在', code: 404 })
+    await expect(RoomApi.leave(id)).resolves.toBeUndefined()
+    expect(mocks.apiRequest).not.toHaveBeenCalled()
+  })
+})

@@ -2,6 +2,7 @@
 // `apiRequest`, and each answer is read into a fixed record (roomReaders.ts).
 import { apiRequest, ServiceBase } from '../bridge/api'
 import { pathSegment } from '../bridge/pathSegment'
+import { roomPath } from '../rooms/roomPath'
 import { asRaw, isRaw, isTruthy, toNumber } from '../bridge/read'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 import { applyRoomDetailTicket, applyTicketAnswer, ticketRoomApi } from '../tickets/ticketApi'
@@ -35,7 +36,7 @@ export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped' 
 
 type Id = string | number
 
-const room = (id: Id, rest = '') => `/rooms/${pathSegment(id)}${rest}`
+const room = roomPath
 
 const get = <T = unknown>(path: string, query?: Record<string, unknown>) => apiRequest<T>(ServiceBase.room, path, { method: 'GET', query })
 const post = <T = unknown>(path: string, body: unknown = {}) => apiRequest<T>(ServiceBase.room, path, { method: 'POST', body })

@@ -2,8 +2,8 @@
 // and the room overlay run on their timers. The servers own ticket truth; this
 // feeds each answer into the ticket store and keeps the trial honest.
 import { apiRequest, ServiceBase } from '../bridge/api'
-import { pathSegment } from '../bridge/pathSegment'
 import { isRaw, pick, readFlag, text, toNumber } from '../bridge/read'
+import { roomPath } from '../rooms/roomPath'
 import { getTicketModule, type TicketState } from './ticketGlobals'
 
 export interface TicketPurchaseResult {
@@ -21,7 +21,7 @@ export interface TicketPollResult {
 
 const PREVIEW_KEYS = ['can_preview', 'preview_remaining', 'previewing', 'preview_sec']
 
-const ticketPath = (roomId: string | number, rest = '') => `/rooms/${pathSegment(roomId)}/ticket${rest}`
+const ticketPath = (roomId: string | number, rest = '') => roomPath(roomId, `/ticket${rest}`)
 
 /** Whether a ticket object carries trial fields (a full state) rather than being a show brief. */
 export function hasPreviewFields(value: unknown): boolean {

@@ -51,7 +51,6 @@ describe('WalletApi requests', () => {
       },
     ],
     ['an order status, escaped', () => WalletApi.getRechargeOrder('R/1?x'), { path: '/recharge/orders/R%2F1%3Fx' }],
-    ['an order status, dot segment', () => WalletApi.getRechargeOrder('..'), { path: '/recharge/orders/%2E%2E' }],
     ['exchange enabled', () => WalletApi.isExchangeEnabled(), { path: '/exchange/enabled' }],
     ['exchange', () => WalletApi.exchange(100, 'ex_1'), { path: '/exchange', method: 'POST', body: { request_id: 'ex_1', host_coin: 100 } }],
     ['exchange record, trimmed and escaped', () => WalletApi.getExchangeRecord(' a/b '), { path: '/exchange/a%2Fb' }],
@@ -103,6 +102,11 @@ describe('WalletApi requests', () => {
     expect((await WalletApi.getFlows()).map((f) => f.id)).toEqual([2, 3])
     expect(await WalletApi.getFlows()).toEqual([])
   })
+})
+
+it.each(['..', '.', ''])('sends no order status request for the order id %o, which names no order', async (id) => {
+  await expect(WalletApi.getRechargeOrder(id)).rejects.toMatchObject({ code: 404 })
+  expect(mocks.apiRequest).not.toHaveBeenCalled()
 })
 
 describe('exchange and wait', () => {

@@ -63,11 +63,8 @@ it('asks the ranking with its limit and escapes the room id', async () => {
   expect(apiRequest).toHaveBeenCalledWith('/room/api/v1', '/rooms/8%2F8/guard/rank', { method: 'GET', query: { limit: 1 } })
 })
 
-it.each([
-  ['..', '/rooms/%2E%2E/guard'],
-  ['.', '/rooms/%2E/guard'],
-])('keeps the room id %s inside its own path segment', async (id, path) => {
-  vi.mocked(apiRequest).mockResolvedValue({})
-  await guardRoomApi.getGuardPanel(id)
-  expect(apiRequest).toHaveBeenCalledWith('/room/api/v1', path, { method: 'GET' })
+it.each(['..', '.', ' '])('sends nothing for the room id %o, which names no room', async (id) => {
+  vi.mocked(apiRequest).mockClear().mockResolvedValue({})
+  await expect(guardRoomApi.getGuardPanel(id)).rejects.toMatchObject({ message: '直播间不存在' })
+  expect(apiRequest).not.toHaveBeenCalled()
 })

@@ -2,9 +2,9 @@
 // the viewer's own guard and the tier prices) and its guard ranking. The
 // service has spoken several dialects over time; the readers take them all.
 import { apiRequest, ServiceBase } from '../../bridge/api'
-import { pathSegment } from '../../bridge/pathSegment'
 import { asList, asRaw, isRaw, isTruthy, pick, type Raw, toNumber } from '../../bridge/read'
 import { resolvePictureUrl } from '../../bridge/resourceUrl'
+import { roomPath } from '../../rooms/roomPath'
 
 export interface GuardUser {
   uid: number
@@ -112,7 +112,7 @@ export function readGuardRank(answer: unknown): GuardRankEntry[] {
   })
 }
 
-const guardPath = (roomId: string | number, rest = '') => `/rooms/${pathSegment(roomId)}/guard${rest}`
+const guardPath = (roomId: string | number, rest = '') => roomPath(roomId, `/guard${rest}`)
 
 async function getGuardPanel(roomId: string | number): Promise<GuardPanel> {
   return readGuardPanel(await apiRequest(ServiceBase.room, guardPath(roomId), { method: 'GET' }))
