@@ -1,5 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TOAST_MAX_CHARS, toastText } from './toast'
 
 // The once-sets live for the page, so every test loads a fresh module.
 async function load() {
@@ -130,5 +131,18 @@ describe('GlobalToast', () => {
     expect(toast().isVisible()).toBe(false)
     expect(toast().text()).toBe('复制成功')
     wrapper.unmount()
+  })
+})
+
+describe('the drawn text of a toast', () => {
+  it.each([
+    ['网络连接异常，请稍后重试', '网络连接异常，请稍后重试'],
+    ['a'.repeat(TOAST_MAX_CHARS), 'a'.repeat(TOAST_MAX_CHARS)],
+    ['a'.repeat(TOAST_MAX_CHARS + 1), `${'a'.repeat(TOAST_MAX_CHARS - 1)}…`],
+    ['失'.repeat(100_000), `${'失'.repeat(TOAST_MAX_CHARS - 1)}…`],
+    // Characters outside the basic plane are not split in half.
+    ['😀'.repeat(TOAST_MAX_CHARS + 5), `${'😀'.repeat(TOAST_MAX_CHARS - 1)}…`],
+  ])('of %s is cut to a few lines', (message, drawn) => {
+    expect(toastText(message)).toBe(drawn)
   })
 })

@@ -10,6 +10,19 @@ let clearTimer: ReturnType<typeof setTimeout> | undefined
 const usedOnceKeys = new Set<string>()
 const onceTexts = new Set<string>()
 
+/**
+ * The most characters a toast draws. Three lines of the toast hold about 60
+ * Chinese or 120 Latin characters; the view clamps to three lines with an
+ * ellipsis, and this keeps an endless message from being laid out at all.
+ */
+export const TOAST_MAX_CHARS = 120
+
+/** The text a toast draws for `message`: cut to `TOAST_MAX_CHARS` characters, the last one "…". */
+export function toastText(message: string): string {
+  const chars = Array.from(message.length > TOAST_MAX_CHARS * 2 ? message.slice(0, TOAST_MAX_CHARS * 2 + 2) : message)
+  return chars.length > TOAST_MAX_CHARS ? `${chars.slice(0, TOAST_MAX_CHARS - 1).join('')}…` : message
+}
+
 /** What the root view draws: the current text and whether it shows. */
 export const toastState = readonly(state)
 
