@@ -77,6 +77,19 @@ export function displaySection(host: SimHost): HTMLElement {
     host.update({ phoneWidth: Number(width.value) })
     host.reload()
   })
+  const picture = h(
+    'select',
+    {},
+    h('option', { text: 'stream pictures', attrs: { value: '' } }),
+    h('option', { text: 'bright test picture', attrs: { value: 'bright' } }),
+    h('option', { text: 'dark test picture', attrs: { value: 'dark' } }),
+  )
+  picture.addEventListener('change', () =>
+    host.video.update({ testPicture: picture.value === 'bright' || picture.value === 'dark' ? picture.value : null }),
+  )
+  host.video.onChange((v) => {
+    if (picture.value !== (v.testPicture ?? '')) picture.value = v.testPicture ?? ''
+  })
   const insetInputs = (['top', 'right', 'bottom', 'left'] as const).map((side) => {
     const input = h('input', { attrs: { type: 'number', min: 0, step: 1, value: s.insets[side], 'aria-label': `inset ${side}` } })
     input.addEventListener('change', () => {
@@ -89,6 +102,7 @@ export function displaySection(host: SimHost): HTMLElement {
     'Display',
     true,
     h('div', { class: 'row2' }, field('theme', theme), field('phone', width)),
+    field('video picture (contrast checks)', picture),
     field('safe-area insets (px)', h('div', { class: 'insets' }, ...insetInputs)),
     h('div', { class: 'buttons' }, button('send system_insets', () => host.sendInsets())),
   )

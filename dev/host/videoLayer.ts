@@ -6,6 +6,14 @@ import type { VideoRoom } from './roomCards'
 
 export type VideoPhase = 'feed' | 'entering' | 'connecting' | 'playing' | 'lost' | 'closed'
 
+/**
+ * Flat test pictures that replace whatever the video shows: the brightest and
+ * the darkest a real stream can be, to check the contrast of what the page
+ * draws over the video.
+ */
+export const TEST_PICTURES = { bright: '#ffffff', dark: '#000000' } as const
+export type TestPicture = keyof typeof TEST_PICTURES
+
 export interface VideoState {
   phase: VideoPhase
   room: VideoRoom | null
@@ -17,6 +25,8 @@ export interface VideoState {
   mutedRoom: string | null
   feedVisible: boolean
   gift: string | null
+  /** A flat test picture drawn over the video and the feed backdrop; null shows the usual pictures. */
+  testPicture: TestPicture | null
 }
 
 export class VideoLayer {
@@ -29,6 +39,7 @@ export class VideoLayer {
     mutedRoom: null,
     feedVisible: false,
     gift: null,
+    testPicture: null,
   }
   private giftTimer: ReturnType<typeof setTimeout> | undefined
   private listeners = new Set<(s: VideoState) => void>()
@@ -97,6 +108,10 @@ export class VideoLayer {
       }
       const text = status[s.phase]
       if (text) this.el.append(h('div', { class: `video-status status-${s.phase}` }, h('span', { class: 'video-spinner' }), text))
+    }
+    if (s.testPicture) {
+      const colour = TEST_PICTURES[s.testPicture]
+      this.el.append(h('div', { class: 'video-test-picture', attrs: { 'data-picture': s.testPicture }, style: { background: colour } }))
     }
     if (applies(s.maskedRoom)) this.el.append(h('div', { class: 'video-mask' }, h('span', { text: '画面已遮挡' })))
     if (applies(s.blockedRoom)) this.el.append(h('div', { class: 'video-mask is-blocked' }, h('span', { text: '观看受限' })))
