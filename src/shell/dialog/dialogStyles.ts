@@ -15,6 +15,7 @@ export const DIALOG_CSS = `
 .live-dialog {
   --ld-u: var(--u, 1px);
   --ld-accent: #ff4f8b;
+  --ld-accent-text: #d81b60;
   --ld-accent-2: #a45cff;
   --ld-bg: #ffffff;
   --ld-title: #1f2330;
@@ -45,6 +46,7 @@ html[data-live-theme='dark'] .live-dialog--follow-theme {
   --ld-text: #b4b7c3;
   --ld-cancel-text: #d5d7df;
   --ld-cancel-bg: #2d2e39;
+  --ld-accent-text: #ff4f8b;
   background: linear-gradient(180deg, #2e2333 0%, #1f2029 42%);
 }
 .live-dialog__illust {
@@ -64,7 +66,7 @@ html[data-live-theme='dark'] .live-dialog--follow-theme {
   font-size: calc(14 * var(--ld-u)); line-height: 1.6;
   word-break: break-word;
 }
-.live-dialog__desc .live-em { color: var(--ld-accent); font-weight: 600; }
+.live-dialog__desc .live-em { color: var(--ld-accent-text); font-weight: 600; }
 .live-dialog__actions {
   display: flex; justify-content: space-between;
   margin-top: calc(22 * var(--ld-u));
