@@ -1,7 +1,12 @@
 import type { Frame, Page } from '@playwright/test'
-import { expect, inspectorEntries, openApp, sendEvent, setHostBehaviour, test, waitForEntry } from './fixtures'
+import { expect, inspectorEntries, openApp, resetBackend, sendEvent, setHostBehaviour, test, waitForEntry } from './fixtures'
 
 const bottomTabs = { navigationMode: 'bottom-tabs' } as const
+
+// Tests of a worker share one backend, whose inbox fills with live messages over time.
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page)
+})
 
 function tab(frame: Frame, label: string) {
   return frame.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label })
