@@ -79,3 +79,41 @@ test('a closed room has its own close button', async ({ page }) => {
   await expect.poll(() => inRoomMode(frame)).toBe(false)
   expect((await inspectorEntries(page, 'call', 'live_leaveRoom')).length).toBe(1)
 })
+
+for (const width of [390, 320]) {
+  test(`the room header at ${width} wide: nothing overlaps after following, text is 10 px or more, and close has a 44 px touch area`, async ({ page }) => {
+    const frame = await openApp(page)
+    await page.evaluate((w) => window.__simHost!.update({ phoneWidth: w }), width)
+    await expect.poll(() => frame.evaluate(() => window.innerWidth)).toBe(width)
+    await enterFromRecommend(page, frame)
+    const header = frame.locator('.room-header')
+    const follow = header.getByRole('button', { name: '关注', exact: true })
+    await expect(follow).toBeVisible()
+    await follow.click()
+    await expect(header.getByRole('button', { name: '开通守护' })).toBeVisible()
+
+    const layout = await header.evaluate((el) => {
+      const box = (s: string) => el.querySelector(s)!.getBoundingClientRect()
+      const texts = [...el.querySelectorAll('*')]
+        .filter((n) => [...n.childNodes].some((c) => c.nodeType === 3 && c.textContent!.trim() !== ''))
+        .map((n) => ({ text: n.textContent!.trim(), size: parseFloat(getComputedStyle(n).fontSize) }))
+      const close = box('.room-header__close')
+      const cx = close.left + close.width / 2
+      const cy = close.top + close.height / 2
+      const hits = [
+        [cx - 21, cy],
+        [cx + 21, cy],
+        [cx, cy - 21],
+        [cx, cy + 21],
+      ].map(([x, y]) => document.elementFromPoint(x, y)?.closest('.room-header__close') !== null)
+      const heat = el.querySelector<HTMLElement>('.room-host-pill__heat')!
+      return { heatCut: heat.scrollWidth > heat.clientWidth + 1, pill: box('.room-host-pill'), guard: box('.room-guard-slot'), chip: box('.room-audience-chip'), texts, hits }
+    })
+    expect(layout.guard.left).toBeGreaterThanOrEqual(layout.pill.right - 0.5)
+    expect(layout.guard.right).toBeLessThanOrEqual(layout.chip.left + 0.5)
+    for (const t of layout.texts) expect(t.size, t.text).toBeGreaterThanOrEqual(10)
+    expect(layout.hits).toEqual([true, true, true, true])
+    expect(layout.heatCut).toBe(false)
+    await page.screenshot({ path: test.info().outputPath(`room-header-${width}.png`) })
+  })
+}
