@@ -111,6 +111,13 @@ export const useRoomStore = defineStore('room', () => {
   const pendingEntry = shallowRef<PendingEntry | null>(null)
   /** The id of the entry under way, "" when none. */
   const pendingEntryId = computed(() => pendingEntry.value?.id ?? '')
+  /** The entry under way waits for the host to say whether it presents the entry. */
+  const preparingEntry = shallowRef<PendingEntry | null>(null)
+  const entryPreparing = computed(() => preparingEntry.value !== null && preparingEntry.value === pendingEntry.value)
+  const setPreparing = (entry: PendingEntry, on: boolean) => {
+    if (on) preparingEntry.value = entry
+    else if (preparingEntry.value === entry) preparingEntry.value = null
+  }
   const exitGuard = new RoomExitGuard()
 
   function clearChat() {
@@ -149,12 +156,17 @@ export const useRoomStore = defineStore('room', () => {
 
   async function runEntry(entry: PendingEntry, params: Record<string, unknown>) {
     const signal = entry.controller.signal
+    // A slow host must not leave the tap without an answer: the loading view
+    // shows while the host decides whether it presents the entry.
+    setPreparing(entry, true)
     try {
       await untilCancelled(signal, () => bridge.call(HostAction.livePrepareRoomEntry, { entryId: entry.id }))
       entry.presented = true
     } catch (e) {
       // 404: this host offers no entry transition; enter without the loading screen.
       if (!(e instanceof NativeBridgeError && e.code === 404)) throw e
+    } finally {
+      setPreparing(entry, false)
     }
     throwIfCancelled(signal)
     container.roomEntryPresented = entry.presented
@@ -528,6 +540,7 @@ export const useRoomStore = defineStore('room', () => {
     chatOpen,
     roomClosed,
     pendingEntryId,
+    entryPreparing,
     seamlessEnter,
     cancelPendingEntry,
     onEntryCancelled,

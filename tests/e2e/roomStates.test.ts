@@ -117,3 +117,20 @@ for (const width of [390, 320]) {
     await page.screenshot({ path: test.info().outputPath(`room-header-${width}.png`) })
   })
 }
+
+test('with a slow host a card tap shows the entry loading at once, and back hides the room at once', async ({ page }) => {
+  const frame = await openApp(page)
+  await setHostBehaviour(page, '*', 'slow')
+  await frame.getByRole('tab', { name: '发现' }).click()
+  const card = frame.getByRole('region', { name: '发现' }).locator('.home-card').first()
+  await expect(card).toBeVisible({ timeout: 15_000 })
+  await card.click()
+  const loading = frame.getByRole('status', { name: '正在进入直播间' })
+  await expect(loading).toBeVisible({ timeout: 600 })
+  await expect(frame.locator('.room-header')).toBeVisible({ timeout: 20_000 })
+
+  // Back while the slow host is still leaving: the room goes at once.
+  await page.getByRole('button', { name: '◁ back' }).click()
+  await expect(frame.locator('.room-header')).toBeHidden({ timeout: 600 })
+  await expect.poll(() => inRoomMode(frame), { timeout: 600 }).toBe(false)
+})
