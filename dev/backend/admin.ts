@@ -4,6 +4,7 @@ import { ApiFailure, type Body } from './http.ts'
 import { Router } from './router.ts'
 import { idParam, type BackendState } from './state.ts'
 import * as tk from './tickets.ts'
+import { findOrder, orderEntry, settleOrder } from './wallet.ts'
 import { DEMO_ROOMS } from './world.ts'
 import { intField, textField, truthy } from './routes/common.ts'
 
@@ -21,6 +22,7 @@ function summary(state: BackendState): Body {
       exp: w.viewer.exp,
       diamond: w.viewer.diamond,
       host_coin: w.viewer.hostCoin,
+      exchange_enabled: state.exchangeEnabled,
       entitled: w.viewer.entitled,
       banned: w.viewer.banned,
     },
@@ -30,6 +32,7 @@ function summary(state: BackendState): Body {
     demo_rooms: DEMO_ROOMS,
     follows: [...w.follows],
     purchases: state.purchases.size,
+    pending_orders: state.orders.filter((o) => o.status === 1).map((o) => o.orderId),
     rooms: [...w.rooms.values()].map((room) => {
       const host = state.hostOf(room)
       return {
@@ -91,7 +94,14 @@ export function adminRoutes(router: Router, feed: LiveFeed) {
     if (body.nickname !== undefined) viewer.nickname = textField(body, 'nickname', 16)
     if (body.entitled !== undefined) viewer.entitled = truthy(body.entitled)
     if (body.banned !== undefined) viewer.banned = truthy(body.banned)
+    if (body.exchange_enabled !== undefined) state.exchangeEnabled = truthy(body.exchange_enabled)
     return summary(state).viewer
+  })
+
+  // what the payment page reports: paid (credited once) or not completed
+  api.post('/orders/{orderId}/settle', ({ state, params, body }) => {
+    const order = settleOrder(state, findOrder(state, params.orderId), body.paid === undefined ? true : truthy(body.paid))
+    return orderEntry(order)
   })
 
   api.post('/tickets/{roomId}', ({ state, params, body }) => {

@@ -4,7 +4,7 @@ import type { Conversation } from './world.ts'
 
 // The viewer's private conversations: lookups, sending, and the peer's replies.
 
-const PRIVATE_REPLIES = ['收到啦～', '哈哈，谢谢你', '晚上直播见！', '好的呀', '[微笑]'] as const
+const PRIVATE_REPLIES = ['收到啦～', '哈哈，谢谢你 \u{1F60A}', '晚上直播见！', '好的呀', '\u{1F642}'] as const
 
 export function conversation(state: BackendState, raw: unknown): Conversation {
   const id = idParam(raw, 'conversation_id')

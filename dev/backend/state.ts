@@ -3,6 +3,7 @@ import { ApiFailure, type Body } from './http.ts'
 import { EventHub } from './hub.ts'
 import type { PictureKind } from './pictures.ts'
 import * as tk from './tickets.ts'
+import { seedWalletHistory, type Exchange, type RechargeOrder } from './wallet.ts'
 import { seedWorld, type Host, type Person, type Room, type World } from './world.ts'
 
 export const DEFAULT_SEED = 20240601
@@ -63,6 +64,9 @@ export class BackendState {
   playbacks = new Map<string, RoomSession>()
   purchases = new Map<string, Purchase>()
   flows: WalletFlow[] = []
+  orders: RechargeOrder[] = []
+  exchanges: Exchange[] = []
+  exchangeEnabled = true
   recentRooms: number[] = []
   watchRoomId: number | null = null
   presenceRoomId = 0
@@ -86,6 +90,10 @@ export class BackendState {
     this.playbacks.clear()
     this.purchases.clear()
     this.flows = []
+    this.orders = []
+    this.exchanges = []
+    this.exchangeEnabled = true
+    seedWalletHistory(this)
     this.recentRooms = []
     this.presenceRoomId = 0
     this.setWatch(null)

@@ -231,6 +231,8 @@ export function seedWorld(seed: number, now: number): World {
 
   const guardedHost = hosts.get(guarded.hostId) as Host
   const pen = fans.get(fanIds[rnd.int(0, fanIds.length - 1)]) as Person
+  // a host the viewer does not guard: private chat with them is locked until unlocked
+  const otherHost = hosts.get((ordinaryLive.find((r) => r.hostId !== guarded.hostId) as Room).hostId) as Host
   let nextId = 1
   const msg = (senderId: number, receiverId: number, content: string, agoMin: number, msgType = 1): ChatMessage => ({
     id: nextId++,
@@ -242,27 +244,42 @@ export function seedWorld(seed: number, now: number): World {
   })
   const conversations: Conversation[] = [
     {
-      id: nextId++, peerId: SYSTEM_PEER.id, peerType: 2, peerName: SYSTEM_PEER.name, peerAvatarN: SYSTEM_PEER.avatarN, unread: 1,
+      id: nextId++, peerId: SYSTEM_PEER.id, peerType: 2, peerName: SYSTEM_PEER.name, peerAvatarN: SYSTEM_PEER.avatarN, unread: 2,
       messages: [
         msg(SYSTEM_PEER.id, viewer.id, '<p>欢迎来到直播广场，<b>首次充值</b>可领取专属福利。</p>', 60 * 26),
-        msg(SYSTEM_PEER.id, viewer.id, '<p>你关注的主播正在直播，<a data-route="/recharge">去充值</a>为TA加油吧！</p>', 35),
+        msg(
+          SYSTEM_PEER.id,
+          viewer.id,
+          '<p>\u{1F973} 恭喜你升到 <b style="color:#ff4d6d">Lv12</b>！继续加油 \u263A\uFE0F</p>' +
+            '<p><img src="covers/3.svg" alt="活动" width="240"> 活动详情见 <a href="https://activity.demo.example/spring">春日活动</a></p>',
+          60 * 3,
+        ),
+        msg(SYSTEM_PEER.id, viewer.id, '\u{1F62E}\u200D\u{1F4A8} 维护通知：今晚 02:00–04:00 暂停开播 &amp; 充值，敬请谅解 \u{1F636}\u200D\u{1F32B}\uFE0F', 50),
+        msg(SYSTEM_PEER.id, viewer.id, '<p>你关注的主播正在直播，<a data-route="/recharge">去充值</a>为TA加油吧！\u{1F601}</p>', 35),
       ],
     },
     {
       id: nextId++, peerId: SERVICE_PEER.id, peerType: 3, peerName: SERVICE_PEER.name, peerAvatarN: SERVICE_PEER.avatarN, unread: 0,
-      messages: [msg(SERVICE_PEER.id, viewer.id, '你好，有任何问题都可以在这里留言哦～', 60 * 50)],
+      messages: [
+        msg(SERVICE_PEER.id, viewer.id, '你好，有任何问题都可以在这里留言哦～', 60 * 50),
+        msg(SERVICE_PEER.id, viewer.id, '<div>充值未到账？请查看 <a data-route="/recharge-records">充值记录</a>，或把订单号发给我们 <span style="color:#1677ff">24 小时内</span>处理 \u{1F60A}</div>', 60 * 49),
+      ],
     },
     {
       id: nextId++, peerId: guardedHost.id, peerType: 1, peerName: guardedHost.nickname, peerAvatarN: guardedHost.avatarN, unread: 2,
       messages: [
         msg(viewer.id, guardedHost.id, '主播今天唱得太好听了', 90),
         msg(guardedHost.id, viewer.id, '谢谢守护！明天见～', 80),
-        msg(guardedHost.id, viewer.id, '[爱心]', 79),
+        msg(guardedHost.id, viewer.id, '\u{1F60D}\u{1F970}', 79),
       ],
     },
     {
       id: nextId++, peerId: pen.id, peerType: 1, peerName: pen.nickname, peerAvatarN: pen.avatarN, unread: 0,
-      messages: [msg(pen.id, viewer.id, '一起去看星光演唱会吗？', 60 * 5), msg(viewer.id, pen.id, '好呀，买好票了', 60 * 4)],
+      messages: [msg(pen.id, viewer.id, '一起去看星光演唱会吗？\u{1F929}', 60 * 5), msg(viewer.id, pen.id, '好呀，买好票了 \u{1F60A}', 60 * 4), msg(pen.id, viewer.id, 'covers/5.svg', 60 * 4 - 2, 2)],
+    },
+    {
+      id: nextId++, peerId: otherHost.id, peerType: 1, peerName: otherHost.nickname, peerAvatarN: otherHost.avatarN, unread: 1,
+      messages: [msg(otherHost.id, viewer.id, '今晚八点开播，记得来哦 \u{1F618}', 60 * 20)],
     },
   ]
 

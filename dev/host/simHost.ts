@@ -102,7 +102,7 @@ export class SimHost {
       openPayment: (url) =>
         this.phone?.showPayment(url, (paid) => {
           this.log.note(paid ? 'payment page: paid' : 'payment page: closed')
-          this.bridge.emit('wallet_changed', { reason: paid ? 'paid' : 'closed' })
+          void this.settlePayment(url, paid).then(() => this.bridge.emit('wallet_changed', { reason: paid ? 'paid' : 'closed' }))
         }),
       openUrl: (url) => {
         this.log.note('host opened a link', { url })
@@ -277,6 +277,28 @@ export class SimHost {
     if (found && result === true) return true
     this.closeWebView('back')
     return false
+  }
+
+  /**
+   * The payment provider's word to the backend: a paid page settles the order
+   * it names (the demo backend's admin endpoint stands in for the provider's
+   * callback). A closed page leaves the order pending, as a real one would.
+   */
+  async settlePayment(url: string, paid: boolean): Promise<void> {
+    if (!paid) return
+    let orderId = ''
+    try {
+      orderId = new URL(url).searchParams.get('order_id') ?? ''
+    } catch {
+      // not an address of the demo cashier: nothing to settle
+    }
+    if (!orderId) return
+    try {
+      await this.backend.admin('POST', `orders/${encodeURIComponent(orderId)}/settle`, { paid: true })
+      this.log.note('payment settled', { orderId })
+    } catch (e) {
+      this.log.note('payment settle failed', { orderId, error: e instanceof Error ? e.message : String(e) })
+    }
   }
 
   closeWebView(reason: string): void {

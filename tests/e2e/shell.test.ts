@@ -34,8 +34,8 @@ test('bottom tabs: messages replaces home, shows the unread badge, and back retu
   const frame = await openApp(page, { settings: bottomTabs })
   const nav = frame.getByRole('navigation', { name: '主导航' })
   await expect(tab(frame, '首页')).toHaveAttribute('aria-current', 'page')
-  // The demo inbox starts with three unread messages.
-  await expect(nav.locator('.primary-bottom-tabs__badge')).toHaveText('3')
+  // The demo inbox starts with five unread messages.
+  await expect(nav.locator('.primary-bottom-tabs__badge')).toHaveText('5')
 
   await tab(frame, '消息').click()
   await expect(frame.getByRole('heading', { name: '消息' })).toBeVisible()
