@@ -97,6 +97,31 @@ export function saneCount(v: unknown, fallback = 0): number {
   return Number.isNaN(n) || n < 0 ? fallback : n
 }
 
+// Number() reads these words as numbers; as counts they are noise.
+const NOT_A_NUMBER = /^[+-]?(nan|infinity)$/i
+
+/**
+ * A count that stays text (the servers send ready texts such as "1.2万"): a
+ * text that is no number at all as it came; a number, or a numeric text, only
+ * when it is a sane count; else "" (odd numbers count as missing).
+ */
+export function countText(v: unknown): string {
+  if (typeof v === 'number') return Number.isNaN(saneCount(v, Number.NaN)) ? '' : String(v)
+  if (typeof v !== 'string' || v.trim() === '') return ''
+  const t = v.trim()
+  if (Number.isNaN(Number(t)) && !NOT_A_NUMBER.test(t)) return v
+  return Number.isNaN(saneCount(t, Number.NaN)) ? '' : v
+}
+
+/** The first member among the keys that reads as a count text (`countText`), else "". */
+export function firstCountText(raw: Raw, ...keys: string[]): string {
+  for (const k of keys) {
+    const t = countText(raw[k])
+    if (t !== '') return t
+  }
+  return ''
+}
+
 /** The first member among the keys that is a sane count (missing, blank and unreadable values fall through), else `fallback`. */
 export function countOf<F extends number | undefined>(raw: Raw, keys: string[], fallback: F): number | F {
   for (const k of keys) {

@@ -39,3 +39,20 @@ describe('formatHeat', () => {
     expect(formatHeat(value)).toBe(shown)
   })
 })
+
+// Odd numbers from the servers count as missing: the count shows as 0.
+const ODD = ['NaN', 'Infinity', '-Infinity', Number.NaN, Number.POSITIVE_INFINITY, 1e308, '1e308', 1e21, '1e21', -1, '-5']
+
+describe('odd numbers', () => {
+  it.each(ODD)('the online count %o shows as 0', (value) => {
+    expect(formatOnlineCount(value)).toBe('0')
+  })
+
+  it.each(ODD)('the heat %o shows as 0', (value) => {
+    expect(formatHeat(value)).toBe('0')
+  })
+
+  it('shows the largest sane heat digit for digit', () => {
+    expect(formatHeat(Number.MAX_SAFE_INTEGER)).toMatch(/^\d+\.\dw$/)
+  })
+})

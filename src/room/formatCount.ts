@@ -1,8 +1,9 @@
 // Compact counts of the room header. Both round down, so a count never shows
 // more than it is (9999 viewers are "9.9k", not "10.0k").
-import { toNumber, toText } from '../bridge/read'
+import { countText, saneCount } from '../bridge/read'
 
-const wholeNonNegative = (value: unknown) => Math.max(0, Math.floor(toNumber(value)))
+/** A sane count rounded down; odd numbers (NaN, Infinity, 1e308, negatives) show as 0. */
+const wholeNonNegative = (value: unknown) => Math.floor(saneCount(value))
 
 /** One decimal, rounded down, without floating-point drift (1234 / 1000 → "1.2"). */
 const oneDecimalDown = (value: number, unit: number) => (Math.floor((value * 10) / unit) / 10).toFixed(1)
@@ -19,13 +20,13 @@ export function formatOnlineCount(value: unknown): string {
 /**
  * The heat value: as is below 10000, else ten-thousands with one decimal and
  * "w", without cap. The servers may send a ready text such as "1.2万"; one
- * that is not a number is shown as it came.
+ * that is not a number is shown as it came, while odd numbers ("NaN",
+ * "Infinity", 1e308, negatives) count as missing and show as 0.
  */
 export function formatHeat(value: unknown): string {
-  const raw = toText(value)
-  const n = typeof value === 'number' ? value : raw === '' ? 0 : Number(raw)
-  if (!Number.isFinite(n)) return raw
-  const whole = Math.max(0, Math.floor(n))
+  const raw = countText(value).trim()
+  if (raw !== '' && Number.isNaN(Number(raw))) return raw
+  const whole = wholeNonNegative(raw)
   if (whole < 10_000) return String(whole)
   return `${oneDecimalDown(whole, 10_000)}w`
 }

@@ -36,3 +36,9 @@ describe('slotFromGuardianInfo', () => {
     expect(slotFromGuardianInfo(current, { total: 0, topAvatar: 'x.png' })).toBeNull()
   })
 })
+
+describe('odd guard counts', () => {
+  it.each([Number.NaN, Number.POSITIVE_INFINITY, 1e308, 1e21, -3])('a host card total of %o fills nothing', (total) => {
+    expect(slotFromGuardianInfo({ filled: false, avatar: '', count: 0 }, { total, topAvatar: 'a.png' })).toBeNull()
+  })
+})

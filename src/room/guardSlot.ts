@@ -1,5 +1,6 @@
 // The guard slot of the room header: the top guardian's avatar in a frame and
 // the guard count, or an empty slot inviting the viewer to guard.
+import { saneCount } from '../bridge/read'
 import { DEFAULT_AVATAR } from '../bridge/resourceUrl'
 import type { GuardPanel, GuardRankEntry } from './purchases/guardApi'
 
@@ -30,7 +31,7 @@ export function summarizeGuards(
 
 /** The slot after the host card reported its guardians; null when it reported none. */
 export function slotFromGuardianInfo(slot: GuardSlot, info: { total?: unknown; topAvatar?: unknown }): GuardSlot | null {
-  const total = typeof info.total === 'number' && Number.isFinite(info.total) ? Math.floor(info.total) : 0
+  const total = typeof info.total === 'number' ? Math.floor(saneCount(info.total)) : 0
   if (total <= 0) return null
   const given = typeof info.topAvatar === 'string' ? info.topAvatar.trim() : ''
   return { filled: true, count: total, avatar: given || slot.avatar || DEFAULT_AVATAR }

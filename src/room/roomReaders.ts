@@ -1,6 +1,6 @@
 // Readers of the room service's answers: each turns a loosely typed answer into
 // a fixed record with defaults, so callers never see a missing field.
-import { asList, asRaw, isRaw, isTruthy, pick, type Raw, text, toNumber } from '../bridge/read'
+import { asList, asRaw, isRaw, isTruthy, pick, type Raw, saneCount, text, toNumber } from '../bridge/read'
 import { resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
@@ -198,7 +198,8 @@ export function readOnlineSnapshot(data: unknown): OnlineSnapshot {
     .filter((u): u is OnlineUser => u !== null)
   const total = pick(d, 'total', 'online', 'count')
   return {
-    total: total === undefined ? users.length : toNumber(total),
+    // An odd total (NaN, 1e308, negative) counts as missing, like an absent one.
+    total: Math.floor(saneCount(total, users.length)),
     avatarUrls: users.slice(0, ONLINE_AVATARS_SHOWN).map((u) => u.avatar),
     users,
   }
@@ -253,7 +254,7 @@ export function readPrivateChatStatus(data: unknown): PrivateChatStatus {
   const d = asRaw(data)
   return {
     unlocked: isTruthy(d.unlocked) || isTruthy(d.is_unlocked),
-    price: toNumber(text(d, 'price', 'unlock_price')),
+    price: saneCount(text(d, 'price', 'unlock_price')),
   }
 }
 
@@ -261,8 +262,8 @@ export function readPrivateChatUnlock(data: unknown): PrivateChatUnlock {
   const d = asRaw(data)
   return {
     unlocked: d.unlocked !== false,
-    price: toNumber(d.price),
-    balance: toNumber(text(d, 'balance', 'diamond')),
+    price: saneCount(d.price),
+    balance: saneCount(text(d, 'balance', 'diamond')),
     duplicate: isTruthy(d.duplicate),
   }
 }

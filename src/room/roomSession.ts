@@ -1,7 +1,7 @@
 // The credentials and counters of one entered room, read either from the room
 // service's enter answer (snake_case, with `rtc` and `im` sub-objects) or from
 // the session the host delivers with a room (camelCase first).
-import { asRaw, isRaw, type Raw, readFlag, toNumber } from '../bridge/read'
+import { asRaw, isRaw, type Raw, readFlag, saneCount, toNumber } from '../bridge/read'
 import { readRtcUid } from '../rooms/roomCard'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
@@ -81,7 +81,7 @@ export function readEnterSession(answer: unknown, streamId: string): RoomSession
     imUserId: firstText([a.im_user_id, a.userId, a.user_id, im.userId, im.user_id]),
     imToken: firstText([a.im_token, im.token]),
     tokenExpireAt: firstNumber([a.token_expire_at]),
-    onlineCount: firstNumber([a.online_count, a.online, a.viewer_count]),
+    onlineCount: saneCount(firstNumber([a.online_count, a.online, a.viewer_count])),
     uid: readRtcUid([a.rtc_token_uid, a.uid, rtc.uid, im.uid]),
     hostUid: readRtcUid([a.rtc_host_uid, a.host_rtc_uid, rtc.host_uid]),
     agoraAppId: firstText([a.agora_app_id, rtc.agora_app_id]),
@@ -109,7 +109,7 @@ export function readHostSession(session: unknown, streamId: string, seamless: bo
     imUserId: firstText([s.imUserId, s.im_user_id, s.userId, s.user_id]),
     imToken: firstText([s.imToken, s.im_token]),
     tokenExpireAt: firstNumber([s.tokenExpireAt, s.token_expire_at]),
-    onlineCount: firstNumber([s.onlineCount, s.online_count]),
+    onlineCount: saneCount(firstNumber([s.onlineCount, s.online_count])),
     uid: readRtcUid([s.uid, s.rtcUid, s.rtc_token_uid]),
     hostUid: readRtcUid([s.hostUid, s.host_uid, s.rtc_host_uid]),
     agoraAppId: firstText([s.agoraAppId, s.agora_app_id]),

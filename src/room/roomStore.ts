@@ -4,7 +4,7 @@ import { bridge, NativeBridgeError } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
 import { ServerCode } from '../bridge/serverCodes'
-import { asRaw, isRaw, readFlag, text, toNumber, toText } from '../bridge/read'
+import { asRaw, isRaw, readFlag, saneCount, text, toNumber, toText } from '../bridge/read'
 import { useFeedStore } from '../home/feedStore'
 import { readOwnNames, toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { useContainerStore } from '../shell/containerStore'
@@ -317,7 +317,7 @@ export const useRoomStore = defineStore('room', () => {
     stream.value = next
     if (next.isLive) roomClosed.value = false
     clearChat()
-    onlineCount.value = viewerText ? Math.max(0, toNumber(viewerText)) : null
+    onlineCount.value = viewerText ? saneCount(viewerText) : null
     onlineAvatars.value = avatars
     if (!same) {
       isFollowing.value = false
@@ -460,7 +460,7 @@ export const useRoomStore = defineStore('room', () => {
     if (typeof defined.guardCount === 'number' && defined.guardCount < current.guardCount) next.guardCount = current.guardCount
     stream.value = next
     if (defined.viewerCount !== undefined) {
-      const n = toNumber(defined.viewerCount)
+      const n = saneCount(defined.viewerCount)
       if (n > 0) onlineCount.value = n
     }
     if (Array.isArray(defined.viewerAvatars) && defined.viewerAvatars.length > 0) {

@@ -253,3 +253,27 @@ describe('the host display id and user id', () => {
     expect(toRoomCard(entry)).toMatchObject({ hostDisplayId: displayId, hostUserId: userId })
   })
 })
+
+describe('odd numbers in a card', () => {
+  const ODD = ['NaN', 'Infinity', Number.POSITIVE_INFINITY, 1e308, '1e308', 1e21, '1e21', -1, '-5']
+
+  it.each(ODD)('%o counts as missing in every count and price', (odd) => {
+    const entry = { id: 1, viewer_count: odd, heat: odd, ticket_price: odd, guard_count: odd, ticket: { buyer_count: odd } }
+    for (const card of [readRoomCard(entry)!, toRoomCard({ ...withoutRaw(readRoomCard({ id: 1 })!), viewerCount: String(odd), heatCount: String(odd), ticketPrice: odd, guardCount: odd, ticketBuyerCount: odd })!]) {
+      expect(card).toMatchObject({ viewerCount: '0', heatCount: '0', ticketPrice: 0, guardCount: 0, ticketBuyerCount: 0 })
+    }
+  })
+
+  it('keeps ready count texts and sane numbers as they came', () => {
+    expect(readRoomCard({ id: 1, viewer_count: '1.2万', heat: ' 88 ', ticket_price: '30', guard_count: 3 })).toMatchObject({
+      viewerCount: '1.2万',
+      heatCount: ' 88 ',
+      ticketPrice: 30,
+      guardCount: 3,
+    })
+  })
+
+  it('falls through an odd count to the next source', () => {
+    expect(readRoomCard({ id: 1, viewer_count: 'NaN', online_count: 12 })?.viewerCount).toBe('12')
+  })
+})

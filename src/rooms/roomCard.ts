@@ -1,7 +1,7 @@
 // The room card that every room list of the app holds, read leniently from the
 // room service (and from the rooms the native pager reports), its muted-preview
 // credentials, and the snake_case form the native pager is handed.
-import { asList, isRaw, isTruthy, pick, readFlag, text, toNumber, toText, type Raw } from '../bridge/read'
+import { asList, countText, firstCountText, isRaw, isTruthy, pick, readFlag, saneCount, text, toNumber, toText, type Raw } from '../bridge/read'
 import { knownResourceBase, pictureSrc, resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 
 /** Credentials that let the native pager play a muted preview of a room. */
@@ -70,10 +70,16 @@ const MAX_RTC_UID = 2147483647
 /** True when any of the values reads as a set flag. */
 const anyFlag = (values: unknown[]) => values.some((v) => readFlag(v, false))
 
+const firstPresent = (values: unknown[]) => values.find((x) => x !== undefined && x !== null)
+
 /** The first present value among `values` as a number; 0 when none or not numeric. */
 function firstPresentNumber(values: unknown[]): number {
-  const v = values.find((x) => x !== undefined && x !== null)
-  return toNumber(v)
+  return toNumber(firstPresent(values))
+}
+
+/** The first present value among `values` as a count or price: 0 when none, negative or odd (NaN, 1e308). */
+function firstPresentCount(values: unknown[]): number {
+  return saneCount(firstPresent(values))
 }
 
 /**
@@ -155,14 +161,14 @@ export function readRoomCard(entry: unknown): RoomCard | null {
     hostName,
     cover: resolvePictureUrl(text(entry, 'cover', 'cover_url', 'cover_asset', 'room_cover')),
     avatar: resolvePictureUrl(text(entry, 'avatar', 'anchor_avatar') || text(host, 'avatar')),
-    viewerCount: text(entry, 'viewer_count', 'online_count', 'online') || '0',
-    heatCount: text(entry, 'heat', 'hot') || '0',
+    viewerCount: firstCountText(entry, 'viewer_count', 'online_count', 'online') || '0',
+    heatCount: firstCountText(entry, 'heat', 'hot') || '0',
     // The host hands over cards in our own camelCase names as well.
     hostUserId: firstPresentNumber([entry.host_uid, entry.hostUserId, entry.anchor_id, host.anchor_id, host.id]),
     hostDisplayId: text(entry, 'anchor_display_id', 'host_display_id', 'hostDisplayId', 'display_id') || text(host, 'display_id'),
     ticketShowStatus: firstPresentNumber([entry.ticket_show_status, entry.ticketShowStatus, ticket.status]),
-    ticketPrice: firstPresentNumber([entry.ticket_price, entry.ticketPrice, ticket.price, entry.price]),
-    ticketBuyerCount: Math.max(0, Math.floor(firstPresentNumber([ticket.buyer_count, ticket.buyerCount]))),
+    ticketPrice: firstPresentCount([entry.ticket_price, entry.ticketPrice, ticket.price, entry.price]),
+    ticketBuyerCount: Math.floor(firstPresentCount([ticket.buyer_count, ticket.buyerCount])),
     ticketBuyerAvatars: readBuyerAvatars(asList(pick(ticket, 'buyer_avatars', 'buyerAvatars'))),
     isLive: readIsLive(entry),
     notice: text(entry, 'notice', 'welcome', 'welcome_notice') || null,
@@ -170,7 +176,7 @@ export function readRoomCard(entry: unknown): RoomCard | null {
     viewerAvatars: readViewerAvatars(asList(viewerSource)),
     previewSession: readPreviewSession(entry, id),
     myGuard: anyFlag([entry.my_guard, entry.is_guarding, entry.guarding]),
-    guardCount: firstPresentNumber([entry.guard_count, entry.guardian_count]),
+    guardCount: Math.floor(firstPresentCount([entry.guard_count, entry.guardian_count])),
     myGuardUntil: firstPresentNumber([entry.my_guard_until, entry.guard_until]),
     raw: entry,
   }
@@ -286,13 +292,13 @@ export function reviveRoomCard(v: unknown): RoomCard | null {
     hostName,
     cover: str(v.cover),
     avatar: str(v.avatar),
-    viewerCount: toText(v.viewerCount) || '0',
-    heatCount: toText(v.heatCount) || '0',
+    viewerCount: countText(v.viewerCount) || '0',
+    heatCount: countText(v.heatCount) || '0',
     hostUserId: nr(v.hostUserId),
     hostDisplayId: toText(v.hostDisplayId),
     ticketShowStatus: nr(v.ticketShowStatus),
-    ticketPrice: nr(v.ticketPrice),
-    ticketBuyerCount: Math.max(0, Math.floor(nr(v.ticketBuyerCount))),
+    ticketPrice: saneCount(v.ticketPrice),
+    ticketBuyerCount: Math.floor(saneCount(v.ticketBuyerCount)),
     ticketBuyerAvatars: strList(v.ticketBuyerAvatars).slice(0, AVATAR_LIST_SHOWN),
     isLive: v.isLive !== false,
     notice: strOrNull(v.notice),
@@ -300,7 +306,7 @@ export function reviveRoomCard(v: unknown): RoomCard | null {
     viewerAvatars: strList(v.viewerAvatars).slice(0, AVATAR_LIST_SHOWN),
     previewSession: revivePreview(v.previewSession, id),
     myGuard: v.myGuard === true,
-    guardCount: nr(v.guardCount),
+    guardCount: Math.floor(saneCount(v.guardCount)),
     myGuardUntil: nr(v.myGuardUntil),
   }
   if (typeof v.isFollowing === 'boolean') card.isFollowing = v.isFollowing

@@ -220,3 +220,17 @@ describe('differsWhenDrawn', () => {
     expect(differsWhenDrawn(null, null)).toBe(false)
   })
 })
+
+describe('odd durations', () => {
+  it.each(['NaN', 'Infinity', Number.NaN, Number.POSITIVE_INFINITY, 1e308, 1e21, -1])('a preheat of %o seconds shows 00:00', (value) => {
+    expect(splitPreheat(value as number)).toEqual({ minutes: '00', seconds: '00' })
+  })
+
+  it('a long preheat still shows its minutes digit for digit', () => {
+    expect(splitPreheat(Number.MAX_SAFE_INTEGER).minutes).toMatch(/^\d+$/)
+  })
+
+  it.each([1e308, 1e21, Number.POSITIVE_INFINITY, -5])('a trial of %o seconds left draws no ring', (left) => {
+    expect(trialRingOffset(left, 60)).toBeCloseTo(TRIAL_RING_LENGTH)
+  })
+})

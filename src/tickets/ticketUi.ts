@@ -1,6 +1,7 @@
 // What the ticket layer draws for one room, computed from the ticket store and
 // the identity rules. The home pager and the room each have their scene; all
 // texts come out ready to show.
+import { saneCount } from '../bridge/read'
 import { formatMmSs } from './module/ticketMappers'
 import { getTicketModule, rulesForRoom, type TicketModule, type TicketProgram } from './ticketGlobals'
 import { TicketChromeFade } from './ticketChromeFade'
@@ -49,12 +50,13 @@ const RING_RADIUS = 16
 /** Stroke dash length of the trial ring (a circle of radius 16 in a 40 × 40 box). */
 export const TRIAL_RING_LENGTH = 2 * Math.PI * RING_RADIUS
 
-const finite = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
+/** Seconds as the clocks show them: odd numbers (NaN, 1e308, 1e21, negatives) count as 0. */
+const shownSeconds = (v: unknown) => saneCount(v)
 
 /** Ring stroke offset: none for a full trial, the whole length for a spent one. */
 export function trialRingOffset(left: number, total: number): number {
-  const l = finite(left)
-  const t = finite(total)
+  const l = shownSeconds(left)
+  const t = shownSeconds(total)
   const denominator = t !== 0 ? t : l !== 0 ? l : 1
   const ratio = Math.min(1, Math.max(0, l / denominator))
   return TRIAL_RING_LENGTH * (1 - ratio)
@@ -62,7 +64,7 @@ export function trialRingOffset(left: number, total: number): number {
 
 /** The preheat countdown as two-digit minutes (no upper limit) and seconds. */
 export function splitPreheat(seconds: number): { minutes: string; seconds: string } {
-  const whole = Math.max(0, Math.floor(finite(seconds)))
+  const whole = Math.floor(shownSeconds(seconds))
   return {
     minutes: String(Math.floor(whole / 60)).padStart(2, '0'),
     seconds: String(whole % 60).padStart(2, '0'),
@@ -114,7 +116,7 @@ function showFacts(mod: TicketModule, roomId: string, program: TicketProgram | n
   return {
     key,
     status,
-    price: program ? program.price : 0,
+    price: program ? saneCount(program.price) : 0,
     theme: program ? program.theme.trim() : '',
     purchased: program !== null && store.isPurchased(key),
     preheat: program !== null && status === store.STATUS.PREHEAT,
@@ -131,9 +133,10 @@ function resolveIdentity(mod: TicketModule, roomId: string, scene: 'previewList'
 }
 
 /** Ring, preheat and elapsed fields shared by both scenes. */
-function clockFields(mod: TicketModule, key: string, left: number) {
+function clockFields(mod: TicketModule, key: string, rawLeft: number) {
   const { store } = mod
-  const trialTotal = store.previewTotalSeconds(key) || left || 1
+  const left = shownSeconds(rawLeft)
+  const trialTotal = shownSeconds(store.previewTotalSeconds(key)) || left || 1
   const preheat = splitPreheat(store.preheatSecondsRemaining(key))
   return {
     trialLeft: left,

@@ -68,3 +68,7 @@ it.each(['..', '.', ' '])('sends nothing for the room id %o, which names no room
   await expect(guardRoomApi.getGuardPanel(id)).rejects.toMatchObject({ message: '直播间不存在' })
   expect(apiRequest).not.toHaveBeenCalled()
 })
+
+it.each(['NaN', 'Infinity', 1e308, 1e21, -2])('reads the guard count %o of a panel as missing', (odd) => {
+  expect(readGuardPanel({ guard_count: odd, users: [{ uid: 1 }] })).toMatchObject({ guardCount: 1, total: 1 })
+})

@@ -2,7 +2,7 @@
 // the viewer's own guard and the tier prices) and its guard ranking. The
 // service has spoken several dialects over time; the readers take them all.
 import { apiRequest, ServiceBase } from '../../bridge/api'
-import { asList, asRaw, isRaw, isTruthy, pick, type Raw, toNumber } from '../../bridge/read'
+import { asList, asRaw, isRaw, isTruthy, pick, type Raw, saneCount, toNumber } from '../../bridge/read'
 import { resolvePictureUrl } from '../../bridge/resourceUrl'
 import { roomPath } from '../../rooms/roomPath'
 
@@ -78,7 +78,8 @@ export function readGuardPanel(answer: unknown): GuardPanel {
   const d = asRaw(answer)
   const users = asList(firstTruthy(d, ['users', 'list', 'guards'])).map(readGuardUser)
   const declared = pick(d, 'guard_count', 'total')
-  const count = declared === undefined ? users.length : toNumber(declared)
+  // An odd count (NaN, 1e308, negative) counts as missing, like an absent one.
+  const count = Math.floor(saneCount(declared, users.length))
   return {
     total: count,
     guardCount: count,

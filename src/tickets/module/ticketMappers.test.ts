@@ -124,3 +124,16 @@ describe('formatMmSs', () => {
     expect(formatMmSs(seconds)).toBe(text)
   })
 })
+
+describe('odd numbers in a ticket', () => {
+  it.each(['NaN', 'Infinity', Number.POSITIVE_INFINITY, 1e308, '1e308', 1e21, -1, '-200'])('a price, countdown or trial of %o counts as missing', (odd) => {
+    expect(
+      mapTicketState({ status: 2, price: odd, preheat_remaining: odd, ongoing_elapsed: odd, preview_sec: odd, preview_remaining: odd }),
+    ).toMatchObject({ price: 0, preheatRemaining: 0, ongoingElapsed: 0, previewSec: 0, previewRemaining: 0 })
+    expect(mapPreviewStatus({ preview_remaining: odd }).previewRemaining).toBe(0)
+  })
+
+  it('keeps sane values, fractions included', () => {
+    expect(mapTicketState({ price: '200', preview_remaining: 59.5 })).toMatchObject({ price: 200, previewRemaining: 59.5 })
+  })
+})

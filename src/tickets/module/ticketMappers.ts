@@ -16,6 +16,15 @@ function toNum(v: unknown): number {
   return 0
 }
 
+// Past this a server number is noise (1e308, an overflowed counter), not a price or a time.
+const SANE_LIMIT = Number.MAX_SAFE_INTEGER
+
+/** A price or a number of seconds: a finite number from 0 to 2^53; anything else (NaN, negatives, 1e308) reads as 0. */
+function toAmount(v: unknown): number {
+  const n = toNum(v)
+  return n < 0 || n > SANE_LIMIT ? 0 : n
+}
+
 /** Servers send flags as booleans, 0/1 or their texts. */
 function toFlag(v: unknown, fallback = false): boolean {
   if (typeof v === 'boolean') return v
@@ -45,14 +54,14 @@ export function mapTicketState(source: unknown): TicketState {
     // Older answers leave is_ticket out: a preheating or running show is then a ticketed one.
     isTicket: isPresent(raw.is_ticket) ? toFlag(raw.is_ticket, isLiveStatus(status)) : isLiveStatus(status),
     status,
-    price: toNum(isPresent(raw.price) ? raw.price : raw.ticket_price),
-    preheatRemaining: toNum(raw.preheat_remaining),
-    ongoingElapsed: toNum(raw.ongoing_elapsed),
-    previewSec: toNum(raw.preview_sec),
+    price: toAmount(isPresent(raw.price) ? raw.price : raw.ticket_price),
+    preheatRemaining: toAmount(raw.preheat_remaining),
+    ongoingElapsed: toAmount(raw.ongoing_elapsed),
+    previewSec: toAmount(raw.preview_sec),
     hasTicket: toFlag(raw.has_ticket),
     canPreview: toFlag(raw.can_preview),
     previewing: toFlag(raw.previewing),
-    previewRemaining: toNum(raw.preview_remaining),
+    previewRemaining: toAmount(raw.preview_remaining),
     theme: toText(raw.theme),
   }
 }
@@ -65,7 +74,7 @@ export function mapPreviewStatus(source: unknown): PreviewStatus {
     isTicket: toFlag(raw.is_ticket, true),
     status: toNum(raw.status),
     hasTicket: toFlag(raw.has_ticket),
-    previewRemaining: toNum(raw.preview_remaining),
+    previewRemaining: toAmount(raw.preview_remaining),
   }
 }
 
