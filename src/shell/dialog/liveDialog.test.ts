@@ -251,3 +251,76 @@ describe('ready-made dialogs', () => {
     expect(q('.live-dialog__desc')?.innerHTML).toBe('还差<span class="live-em">12</span>星钻')
   })
 })
+
+describe('LiveDialog focus', () => {
+  const press = (key: string, shiftKey = false) =>
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+  let opener: HTMLButtonElement
+  const openFromButton = (options: Parameters<typeof LiveDialog.confirm>[0]) => {
+    opener = document.createElement('button')
+    opener.textContent = '购买'
+    document.body.appendChild(opener)
+    opener.focus()
+    return LiveDialog.confirm(options)
+  }
+  afterEach(() => opener?.remove())
+
+  it('moves focus to the named panel, keeps Tab inside, and gives focus back on close', () => {
+    openFromButton({ title: '提示', desc: '确定购买吗？' })
+    const dialog = panel()
+    expect(document.activeElement).toBe(dialog)
+    expect(dialog.getAttribute('role')).toBe('dialog')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('确定购买吗？')
+
+    okButton().focus()
+    press('Tab')
+    expect(document.activeElement).toBe(cancelButton())
+    press('Tab', true)
+    expect(document.activeElement).toBe(okButton())
+    // Focus that strays behind the dialog is brought back.
+    opener.focus()
+    expect(dialog.contains(document.activeElement)).toBe(true)
+
+    cancelButton().click()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('is named by its body when it has no title', () => {
+    openFromButton({ desc: '余额不足' })
+    expect(document.getElementById(panel().getAttribute('aria-labelledby')!)?.textContent).toBe('余额不足')
+  })
+
+  it.each([
+    ['Escape', () => press('Escape')],
+    ['the back action', () => expect(LiveDialog.cancel()).toBe(true)],
+  ])('%s cancels it and gives focus back', (_how, act) => {
+    const onCancel = vi.fn()
+    const onOk = vi.fn()
+    openFromButton({ title: '提示', onCancel, onOk })
+    act()
+    expect(LiveDialog.isOpen()).toBe(false)
+    expect(onCancel).toHaveBeenCalledOnce()
+    expect(onOk).not.toHaveBeenCalled()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('cancel answers false when no dialog shows', () => {
+    expect(LiveDialog.cancel()).toBe(false)
+  })
+
+  it('a follow-up dialog holds the focus, and its close gives it back to the first opener', () => {
+    openFromButton({
+      title: '确认购买',
+      onOk: (dialog) => {
+        dialog.close()
+        LiveDialog.showTicketInsufficient({})
+      },
+    })
+    okButton().click()
+    expect(q('.live-dialog__title')?.textContent).toBe('温馨提示')
+    expect(document.activeElement).toBe(panel())
+    cancelButton().click()
+    expect(document.activeElement).toBe(opener)
+  })
+})

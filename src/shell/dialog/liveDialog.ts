@@ -1,3 +1,4 @@
+import { trapFocus, type FocusTrap } from '../widgets/focusTrap'
 import { DIALOG_CSS, DIALOG_STYLE_ID } from './dialogStyles'
 import { LINE_BREAK, emphasize, escapeHtml, toSafeFragment } from './safeMarkup'
 
@@ -59,6 +60,8 @@ export interface UnlockPrivateChatOptions {
 export interface LiveDialogApi {
   confirm(options?: ConfirmOptions): DialogHandle
   close(): void
+  /** Closes the showing dialog as its cancel button does (back, Escape); false when none shows. */
+  cancel(): boolean
   /** True while a dialog is showing. */
   isOpen(): boolean
   showUnlockPrivateChat(options?: UnlockPrivateChatOptions): DialogHandle
@@ -85,6 +88,9 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 /** Builds the dialog service over a document; the page uses the one instance below. */
 export function createLiveDialog(getDocument: () => Document = () => document): LiveDialogApi {
   let current: HTMLElement | null = null
+  let currentCancel: (() => void) | null = null
+  // Focus is held inside the showing dialog and given back when the last one of a chain closes.
+  let trap: FocusTrap | null = null
   /** Undoes what ties the current dialog to its owner. */
   let detachOwner: (() => void) | null = null
 
@@ -104,12 +110,31 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     return root
   }
 
-  function close() {
+  /**
+   * Empties the container. `replaced`: another dialog takes its place, which
+   * then holds the focus and gives it back where this one found it (returned).
+   */
+  function closeCurrent(replaced: boolean): Element | null {
     current = null
+    currentCancel = null
     detachOwner?.()
     detachOwner = null
+    const previous = trap
+    trap = null
+    previous?.release({ restore: !replaced })
     const root = getDocument().getElementById(CONTAINER_ID)
     if (root) root.replaceChildren()
+    return previous?.previous ?? null
+  }
+
+  function close() {
+    closeCurrent(false)
+  }
+
+  function cancel(): boolean {
+    if (!isOpen() || !currentCancel) return false
+    currentCancel()
+    return true
   }
 
   function isOpen() {
@@ -122,7 +147,8 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
       options.onCancel?.()
       return { close() {}, setOkDisabled() {} }
     }
-    close()
+    const returnTo = trap ? closeCurrent(true) : undefined
+    if (returnTo === undefined) close()
     const doc = getDocument()
     const tips = options.theme === 'tips'
     const illust = options.illust ?? (tips ? true : undefined)
@@ -154,7 +180,10 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     if (options.desc) {
       const desc = doc.createElement('p')
       desc.className = 'live-dialog__desc'
+      desc.id = 'live-dialog-desc'
       desc.appendChild(toSafeFragment(options.desc, doc))
+      // Without a title the body names the dialog; with one it describes it.
+      panel.setAttribute(options.title ? 'aria-describedby' : 'aria-labelledby', desc.id)
       panel.appendChild(desc)
     }
 
@@ -222,7 +251,10 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
 
     container(doc).appendChild(mask)
     current = mask
+    currentCancel = cancel
     if (owner) detachOwner = () => owner.removeEventListener('abort', cancel)
+    // The panel itself takes focus, so that its title and body are read before the buttons.
+    trap = trapFocus(panel, { onEscape: cancel, returnTo })
     return handle
   }
 
@@ -236,6 +268,7 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
   return {
     confirm,
     close,
+    cancel,
     isOpen,
     showUnlockPrivateChat({ price, unit = OUTSIDE_CALLER_UNIT, onOk, onCancel, signal } = {}) {
       const amount = price == null || price === '' ? 0 : price

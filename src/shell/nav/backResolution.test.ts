@@ -5,6 +5,7 @@ import { resolveBack, type BackContext } from './backResolution'
 type Flags = Partial<Pick<BackContext, 'entryPending' | 'mediaSheetShown' | 'popupShowing' | 'routeName' | 'routeIsStack' | 'roomShown' | 'bottomTabs'>> & {
   hostEntry?: boolean
   rechargeSheetOpen?: boolean
+  layerOpen?: boolean
 }
 
 function run(flags: Flags) {
@@ -18,6 +19,11 @@ function run(flags: Flags) {
     roomShown: false,
     bottomTabs: false,
     ...flags,
+    closeTopLayer: () => {
+      if (!flags.layerOpen) return false
+      done.push('closeLayer')
+      return true
+    },
     cancelPendingEntry: () => done.push('cancelEntry'),
     hideMediaSheet: () => done.push('hideSheet'),
     closePopup: () => done.push('closePopup'),
@@ -44,6 +50,8 @@ describe('back resolution', () => {
   afterEach(() => vi.restoreAllMocks())
 
   it.each<[string, Flags, boolean, string[]]>([
+    ['an open dialog or sheet closes before anything else', { layerOpen: true, entryPending: true, roomShown: true, routeIsStack: true }, true, ['closeLayer']],
+    ['a dialog over the host entry page closes instead of leaving', { layerOpen: true, routeName: 'recharge', routeIsStack: true, hostEntry: true }, true, ['closeLayer']],
     ['a pending entry is cancelled first', { entryPending: true, mediaSheetShown: true, roomShown: true }, true, ['cancelEntry']],
     ['the media sheet hides', { mediaSheetShown: true, popupShowing: true }, true, ['hideSheet']],
     ['a promotion popup closes', { popupShowing: true, roomShown: true }, true, ['closePopup']],

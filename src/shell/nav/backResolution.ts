@@ -2,6 +2,8 @@ import { broadcastPageEvent, ROOM_RECHARGE_BACK_EVENT } from '../pageEvents'
 
 /** What the host's back action looks at and may do, in the order the rules ask. */
 export interface BackContext {
+  /** Closes the confirm dialog or else the top sheet, as their cancel does; false when none is open. */
+  closeTopLayer(): boolean
   entryPending: boolean
   cancelPendingEntry(): void
   mediaSheetShown: boolean
@@ -23,6 +25,8 @@ export interface BackContext {
  * when the host should handle it (close the web view, leave the tab).
  */
 export function resolveBack(ctx: BackContext): boolean {
+  // What lies on top closes first: a dialog over a sheet, a sheet over its page or room.
+  if (ctx.closeTopLayer()) return true
   if (ctx.entryPending) {
     ctx.cancelPendingEntry()
     return true

@@ -9,7 +9,11 @@ import { routes } from '../nav/routes'
 import { ROOM_EXITED_EVENT } from '../pageEvents'
 import { toastState } from '../toast'
 import { hideMediaPermissionSheet, mediaPermissionShown, showMediaPermissionSheet } from '../widgets/mediaPermission'
+import { LiveDialog } from '../dialog/liveDialog'
+import { pushBackLayer } from '../nav/backLayers'
 import { installPageHooks } from './pageHooks'
+
+vi.mock('dompurify', () => import('../dialog/purifyStandIn'))
 
 let host: FakeHost
 let remove: () => void
@@ -184,5 +188,54 @@ describe('LiveSpa.handleBack', () => {
     expect(leave).toHaveBeenCalledOnce()
     expect(router.currentRoute.value.name).toBe('following')
     container.exitRoom()
+  })
+
+  describe('over an open dialog or sheet', () => {
+    beforeEach(() => {
+      window.LiveDialog = LiveDialog
+    })
+    afterEach(() => {
+      LiveDialog.close()
+      delete window.LiveDialog
+    })
+
+    it('closes the dialog as cancelled and keeps the room and the page', async () => {
+      const { container, room, router } = await onPage('/level')
+      const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+      container.enterRoom('8')
+      const onCancel = vi.fn()
+      LiveDialog.confirm({ title: '购买门票', onCancel })
+      expect(window.LiveSpa!.handleBack!()).toBe(true)
+      await settle()
+      expect(LiveDialog.isOpen()).toBe(false)
+      expect(onCancel).toHaveBeenCalledOnce()
+      expect(leave).not.toHaveBeenCalled()
+      expect(router.currentRoute.value.name).toBe('level')
+      container.exitRoom()
+    })
+
+    it('closes a dialog on the host entry page instead of leaving it to the host', async () => {
+      await onPage('/recharge?host=1')
+      LiveDialog.confirm({ title: '提示' })
+      expect(window.LiveSpa!.handleBack!()).toBe(true)
+      expect(LiveDialog.isOpen()).toBe(false)
+      expect(window.LiveSpa!.handleBack!()).toBe(false)
+    })
+
+    it('closes the dialog first, then the sheet under it, then the room', async () => {
+      const { container, room } = await onPage('/')
+      const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+      container.enterRoom('8')
+      const closed: string[] = []
+      const removeSheet = pushBackLayer(() => closed.push('sheet'))
+      LiveDialog.confirm({ title: '提示', onCancel: () => closed.push('dialog') })
+      expect([window.LiveSpa!.handleBack!(), window.LiveSpa!.handleBack!()]).toEqual([true, true])
+      expect(closed).toEqual(['dialog', 'sheet'])
+      expect(leave).not.toHaveBeenCalled()
+      expect(window.LiveSpa!.handleBack!()).toBe(true)
+      expect(leave).toHaveBeenCalledOnce()
+      removeSheet()
+      container.exitRoom()
+    })
   })
 })

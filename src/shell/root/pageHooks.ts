@@ -5,6 +5,7 @@ import { ServerCode } from '../../bridge/serverCodes'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useRoomStore } from '../../room/roomStore'
 import { useContainerStore } from '../containerStore'
+import { closeTopBackLayer } from '../nav/backLayers'
 import { resolveBack } from '../nav/backResolution'
 import { isCurrentHostEntryPage, nav } from '../nav/navigation'
 import { broadcastPageEvent, ROOM_EXITED_EVENT } from '../pageEvents'
@@ -60,6 +61,7 @@ export function installPageHooks(router: Router): () => void {
     const route = router.currentRoute.value
     const popup = promotions()
     return resolveBack({
+      closeTopLayer: () => window.LiveDialog?.cancel() === true || closeTopBackLayer(),
       entryPending: container.roomEntryPending,
       cancelPendingEntry: () => room.cancelPendingEntry(),
       mediaSheetShown: mediaPermissionShown.value,

@@ -30,7 +30,7 @@ describe('MediaPermissionSheet', () => {
   it.each([
     ['the close button', '[aria-label="关闭"]'],
     ['the confirm button', '.live-media-sheet__confirm'],
-    ['the dim background', '.live-media-sheet-mask'],
+    ['the dim background', '.live-sheet-mask'],
   ])('%s hides it', async (_name, selector) => {
     const wrapper = await shownSheet()
     await wrapper.get(selector).trigger('click')

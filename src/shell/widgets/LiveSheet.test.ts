@@ -1,0 +1,105 @@
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { closeTopBackLayer } from '../nav/backLayers'
+import LiveSheet from './LiveSheet.vue'
+
+// An owner as a page has it: a button that opens the sheet, and the sheet's open flag.
+const Owner = defineComponent({
+  props: { closeOnMask: { type: Boolean, default: true } },
+  setup(props) {
+    const open = ref(false)
+    const closes = ref(0)
+    return () => [
+      h('button', { class: 'opener', onClick: () => (open.value = true) }, '礼物'),
+      h(
+        LiveSheet,
+        {
+          open: open.value,
+          title: '礼物',
+          closeOnMask: props.closeOnMask,
+          onClose: () => {
+            closes.value++
+            open.value = false
+          },
+        },
+        {
+          default: () => [h('button', { class: 'first' }, '背包'), h('button', { class: 'last' }, '赠送')],
+        },
+      ),
+      h('output', { class: 'closes' }, String(closes.value)),
+    ]
+  },
+})
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  document.body.innerHTML = ''
+})
+
+async function openSheet(props: { closeOnMask?: boolean } = {}) {
+  wrapper = mount(Owner, { props, attachTo: document.body })
+  const opener = wrapper.get<HTMLButtonElement>('.opener').element
+  opener.focus()
+  await wrapper.get('.opener').trigger('click')
+  await nextTick()
+  await nextTick()
+  return { w: wrapper, opener, panel: () => document.querySelector<HTMLElement>('[role="dialog"]') }
+}
+
+const press = (key: string, shiftKey = false) =>
+  document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+const closes = (w: VueWrapper) => Number(w.get('.closes').text())
+
+describe('LiveSheet', () => {
+  it('is a modal dialog named by its title, with focus moved in and kept inside', async () => {
+    const { panel } = await openSheet()
+    const sheet = panel()!
+    expect(sheet.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby')!)?.textContent).toBe('礼物')
+    expect(document.activeElement).toBe(sheet)
+
+    const last = sheet.querySelector<HTMLElement>('.last')!
+    last.focus()
+    press('Tab')
+    // The header's close button comes first in the sheet.
+    expect(document.activeElement).toBe(sheet.querySelector('[aria-label="关闭"]'))
+    press('Tab', true)
+    expect(document.activeElement).toBe(last)
+  })
+
+  it.each([
+    ['Escape', () => press('Escape')],
+    ['the close button', () => document.querySelector<HTMLElement>('[aria-label="关闭"]')!.click()],
+    ['a tap on the mask', () => document.querySelector<HTMLElement>('.live-sheet-mask')!.click()],
+    ['the back action', () => expect(closeTopBackLayer()).toBe(true)],
+  ])('%s closes it and gives focus back to the opener', async (_how, act) => {
+    const { w, opener, panel } = await openSheet()
+    act()
+    await nextTick()
+    await nextTick()
+    expect(closes(w)).toBe(1)
+    expect(panel()).toBeNull()
+    expect(document.activeElement).toBe(opener)
+    // Once closed, back is the page's again.
+    expect(closeTopBackLayer()).toBe(false)
+  })
+
+  it('keeps open on a tap inside, and on the mask when told so', async () => {
+    const { w, panel } = await openSheet({ closeOnMask: false })
+    panel()!.querySelector<HTMLElement>('.first')!.click()
+    document.querySelector<HTMLElement>('.live-sheet-mask')!.click()
+    await nextTick()
+    expect(closes(w)).toBe(0)
+    expect(panel()).not.toBeNull()
+  })
+
+  it('takes back only while open, and not after its owner is gone', async () => {
+    const { w } = await openSheet()
+    w.unmount()
+    wrapper = null
+    expect(closeTopBackLayer()).toBe(false)
+  })
+})
