@@ -206,7 +206,17 @@ async function frameElementOf(frame: Frame) {
   return null
 }
 
+/** Waits (up to 2 s) for the finite animations and transitions running now: a fading toast is not its resting look. */
+async function settleAnimations(target: Page | Frame): Promise<void> {
+  const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : (target as Page).mainFrame()
+  await frame.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])
+  })
+}
+
 async function runAxe(target: Page | Frame, exclude: string[]): Promise<AxeResults> {
+  await settleAnimations(target)
   const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : null
   const page = frame ? frame.page() : (target as Page)
   const builder = new AxeBuilder({ page }).withTags(TAGS).disableRules(LEFT_OUT)
