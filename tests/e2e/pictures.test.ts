@@ -1,5 +1,5 @@
 import type { Frame, Page, Request } from '@playwright/test'
-import { expect, openApp, resetBackend, test } from './fixtures'
+import { appFrame, expect, openApp, resetBackend, test } from './fixtures'
 
 // Picture addresses a hostile server or host may name: other hosts, ports,
 // schemes and look-alikes of the resource host.
@@ -89,4 +89,31 @@ test('pictures that a room card names on other hosts load from the resource host
 
   expect(urls.length).toBeGreaterThan(0)
   expectOnlyOwnHosts(urls, frame.url(), sim.backendUrl)
+})
+
+test('after "reload app" on 发现 the cached cards draw their pictures from the session resource host, none failing', async ({ page, sim }) => {
+  const frame = await openApp(page)
+  await frame.getByRole('tab', { name: '发现' }).click()
+  const covers = frame.locator('.home-card .home-card__cover img')
+  await expect(covers.first()).toBeVisible()
+
+  const failed: string[] = []
+  page.on('requestfailed', (r) => {
+    if (r.resourceType() === 'image') failed.push(r.url())
+  })
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'image' && r.status() >= 400) failed.push(`${r.status()} ${r.url()}`)
+  })
+  const urls = recordPictures(page)
+  const before = await page.evaluate(() => window.__simHost!.pageCount)
+  await page.getByRole('button', { name: '⟲ reload app' }).click()
+  await page.waitForFunction((n) => window.__simHost!.pageCount > n, before)
+  const again = await appFrame(page)
+  await expect(again.locator('.home-card .home-card__cover img').first()).toHaveAttribute('src', new RegExp(`^${sim.backendUrl}/`))
+  await expect(again.locator('.home-card .home-card__avatar').first()).toHaveAttribute('src', new RegExp(`^${sim.backendUrl}/`))
+  await page.waitForTimeout(1500)
+
+  expect(urls.length).toBeGreaterThan(0)
+  expect(failed).toEqual([])
+  expectOnlyOwnHosts(urls, again.url(), sim.backendUrl)
 })
