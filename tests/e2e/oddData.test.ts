@@ -51,8 +51,17 @@ test('a very long message makes a toast of at most three lines', async ({ page }
   await expect(toast).toBeVisible()
   const box = await toast.evaluate((el) => {
     const style = getComputedStyle(el)
-    return { height: el.getBoundingClientRect().height, line: parseFloat(style.lineHeight), padding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom), text: el.textContent ?? '' }
+    const lines = el.firstElementChild!.getBoundingClientRect()
+    return {
+      height: el.getBoundingClientRect().height,
+      lines: lines.height,
+      line: parseFloat(style.lineHeight),
+      padding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom),
+      text: el.textContent ?? '',
+    }
   })
+  // Three lines of text, and nothing of a fourth in the padding under them.
+  expect(box.lines).toBeLessThanOrEqual(box.line * 3 + 1)
   expect(box.height).toBeLessThanOrEqual(box.line * 3 + box.padding + 1)
   expect(box.text.length).toBeLessThanOrEqual(120)
   expect(box.text.endsWith('…')).toBe(true)
