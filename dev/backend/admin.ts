@@ -119,6 +119,13 @@ export function adminRoutes(router: Router, feed: LiveFeed) {
     return roomTicket(state, room)
   })
 
+  // Long lists for the lists' load and drawing tests: { rooms: 10000 } answers
+  // every room list with that many cards at once; { rooms, paged: true } pages them.
+  api.post('/long-lists', ({ state, body }) => {
+    state.longList = { rooms: intField(body, 'rooms', { min: 0, max: 100_000 }), paged: truthy(body.paged) }
+    return state.longList
+  })
+
   api.post('/reset', ({ state, body }) => {
     state.reset(body.seed === undefined ? undefined : intField(body, 'seed', { min: 0, max: 2 ** 32 - 1 }))
     return summary(state)

@@ -57,6 +57,15 @@ export const levelFloor = (level: number) => 20 * (level - 1) ** 2
 export const imChannel = (roomId: number) => `im_room_${roomId}`
 
 /** The demo's whole in-memory state: the seeded world plus sessions, purchases and live events. */
+/**
+ * The room lists answer with `rooms` cards: all of them in one answer, or,
+ * when `paged`, page by page as the query asks (for load-more runs).
+ */
+export interface LongListMode {
+  rooms: number
+  paged: boolean
+}
+
 export class BackendState {
   world!: World
   readonly hub = new EventHub()
@@ -70,6 +79,8 @@ export class BackendState {
   recentRooms: number[] = []
   watchRoomId: number | null = null
   presenceRoomId = 0
+  /** Long-list mode for the room lists (0 rooms: off); see roomLists.ts. */
+  longList: LongListMode = { rooms: 0, paged: false }
   private sessionSeq = 7000
   private seq = 0
   readonly clock: () => number
@@ -96,6 +107,7 @@ export class BackendState {
     seedWalletHistory(this)
     this.recentRooms = []
     this.presenceRoomId = 0
+    this.longList = { rooms: 0, paged: false }
     this.setWatch(null)
   }
 

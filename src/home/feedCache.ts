@@ -26,15 +26,58 @@ export interface FeedCache {
   followRecHasMore: boolean
 }
 
-/** The cache as it is written: every card loses its `raw`. */
-export function toStoredCache(cache: FeedCache): FeedCache {
+/**
+ * Cards kept per list. Session storage holds a few megabytes for the whole
+ * web view, and writing a list of thousands would fail (and block the page)
+ * on every change; a reload draws these and pages on from there.
+ */
+export const MAX_CACHED_CARDS = 200
+
+/** The first cards of a paged list, with the page and has-more flag that continue after them. */
+function boundPaged(cards: RoomCard[], page: number, hasMore: boolean, pageSize: number) {
+  if (cards.length <= MAX_CACHED_CARDS) return { cards, page, hasMore }
+  const kept = Math.floor(MAX_CACHED_CARDS / pageSize) * pageSize
+  return { cards: cards.slice(0, kept), page: kept / pageSize, hasMore: true }
+}
+
+/**
+ * The recommend pages around the active one (starting on a page boundary),
+ * with the active index and page number moved to match.
+ */
+function boundRecommend(cache: FeedCache, pageSize: number) {
+  const cards = cache.recommendStreams
+  if (cards.length <= MAX_CACHED_CARDS) return { cards, index: cache.activeRecIndex, page: cache.recommendPage, hasMore: cache.recommendHasMore }
+  const span = Math.floor(MAX_CACHED_CARDS / pageSize) * pageSize
+  const latest = Math.max(0, cards.length - span)
+  const start = Math.min(latest, Math.max(0, Math.floor((cache.activeRecIndex - span / 2) / pageSize) * pageSize))
+  const kept = cards.slice(start, start + span)
+  return {
+    cards: kept,
+    index: Math.min(kept.length - 1, Math.max(0, cache.activeRecIndex - start)),
+    page: Math.ceil(kept.length / pageSize),
+    hasMore: start + kept.length < cards.length || cache.recommendHasMore,
+  }
+}
+
+/** The cache as it is written: at most `MAX_CACHED_CARDS` per list, every card without its `raw`. */
+export function toStoredCache(cache: FeedCache, pageSizes: { recommend: number; list: number }): FeedCache {
+  const rec = boundRecommend(cache, pageSizes.recommend)
+  const feed = boundPaged(cache.discoverFeed, cache.discoverPage, cache.discoverHasMore, pageSizes.list)
+  const recs = boundPaged(cache.followRecommend, cache.followRecPage, cache.followRecHasMore, pageSizes.list)
   return {
     ...cache,
-    recommendStreams: cache.recommendStreams.map(withoutRaw),
-    discoverRecent: cache.discoverRecent.map((r) => ({ name: r.name, stream: withoutRaw(r.stream) })),
-    discoverFeed: cache.discoverFeed.map(withoutRaw),
-    followStreams: cache.followStreams?.map(withoutRaw) ?? null,
-    followRecommend: cache.followRecommend.map(withoutRaw),
+    recommendStreams: rec.cards.map(withoutRaw),
+    activeRecIndex: rec.index,
+    recommendPage: rec.page,
+    recommendHasMore: rec.hasMore,
+    discoverRecent: cache.discoverRecent.slice(0, MAX_CACHED_CARDS).map((r) => ({ name: r.name, stream: withoutRaw(r.stream) })),
+    discoverFeed: feed.cards.map(withoutRaw),
+    discoverPage: feed.page,
+    discoverHasMore: feed.hasMore,
+    followStreams: cache.followStreams?.slice(0, MAX_CACHED_CARDS).map(withoutRaw) ?? null,
+    followRecommend: recs.cards.map(withoutRaw),
+    followRecPage: recs.page,
+    followRecHasMore: recs.hasMore,
   }
 }
 

@@ -182,6 +182,82 @@ describe('cache', () => {
   })
 })
 
+describe('long lists in the cache', () => {
+  const many = (n: number, from = 0) => Array.from({ length: n }, (_, k) => card(from + k))
+
+  it('keeps the first pages of a long discover list, with the page and has-more that continue after them', () => {
+    const feed = useFeedStore()
+    feed.appendDiscoverFeed(many(10_000))
+    const stored = storedCache()
+    expect(stored.discoverFeed).toHaveLength(200)
+    expect(stored.discoverFeed[199].id).toBe('199')
+    expect([stored.discoverPage, stored.discoverHasMore]).toEqual([10, true])
+    expect(JSON.stringify(stored).length).toBeLessThan(200_000)
+  })
+
+  it.each([
+    [0, 0, 0],
+    [500, 390, 110],
+    [9_990, 9_805, 185],
+  ])('keeps the recommend pages around active index %i: from card %i, at index %i', (active, first, index) => {
+    const feed = useFeedStore()
+    feed.setRecommend(many(10_000), active)
+    const stored = storedCache()
+    expect(stored.recommendStreams).toHaveLength(195)
+    expect(stored.recommendStreams[0].id).toBe(String(first))
+    expect(stored.recommendStreams[stored.activeRecIndex].id).toBe(String(active))
+    expect(stored.activeRecIndex).toBe(index)
+  })
+
+  it('moves the cached recommend window when the index moves far', () => {
+    const feed = useFeedStore()
+    feed.setRecommend(many(10_000))
+    feed.persistPagerIndex(5_000, 0)
+    const stored = storedCache()
+    expect(stored.recommendStreams[stored.activeRecIndex].id).toBe('5000')
+  })
+
+  it('restores a long list cut to its cached pages, and pages on after them', () => {
+    useFeedStore().appendDiscoverFeed(many(1_000))
+    setActivePinia(createPinia())
+    const feed = useFeedStore()
+    expect(feed.restoreCache().discover).toBe(true)
+    expect([feed.discoverFeed.length, feed.discoverPage, feed.discoverHasMore]).toEqual([200, 10, true])
+  })
+})
+
+describe('a very long answer', () => {
+  const raw = (from: number, n: number) => Array.from({ length: n }, (_, k) => ({ id: from + k }))
+  const untilRead = () => new Promise((r) => setTimeout(r, 200))
+
+  it('draws the first cards at once and reads the rest a slice per task, then caches once', async () => {
+    api.getDiscoverRecent.mockResolvedValue([])
+    api.getDiscoverFeed.mockResolvedValue({ list: cards(...raw(0, 120).map((e) => e.id)), hasMore: false, rest: raw(120, 880) })
+    const feed = useFeedStore()
+    const seen: number[] = []
+    const stop = feed.$subscribe(() => seen.push(feed.discoverFeed.length))
+    await feed.loadDiscover()
+    expect(feed.discoverFeed).toHaveLength(120)
+    await untilRead()
+    stop()
+    expect(feed.discoverFeed).toHaveLength(1000)
+    expect(ids(feed.discoverFeed).slice(118, 122)).toEqual(['118', '119', '120', '121'])
+    expect(Math.max(...seen.map((n, i) => n - (seen[i - 1] ?? 120)))).toBeLessThanOrEqual(200)
+    expect(storedCache().discoverFeed).toHaveLength(200)
+  })
+
+  it('stops reading an answer whose list was loaded again meanwhile', async () => {
+    api.getDiscoverRecent.mockResolvedValue([])
+    api.getDiscoverFeed.mockResolvedValueOnce({ list: cards(1), hasMore: false, rest: raw(1000, 2000) })
+    const feed = useFeedStore()
+    await feed.loadDiscover()
+    api.getDiscoverFeed.mockResolvedValueOnce(pageOf(cards(7, 8), false))
+    await feed.loadDiscover(true)
+    await untilRead()
+    expect(ids(feed.discoverFeed)).toEqual(['7', '8'])
+  })
+})
+
 describe('loads', () => {
   it('loads recommend page 1 of 15 with a fresh pool, and drops a second load while one runs', async () => {
     const answer = deferred<RoomPage>()

@@ -5,6 +5,7 @@ import {
   cachedOffset,
   HOME_CACHE_KEY,
   HOME_TAB_KEY,
+  MAX_CACHED_CARDS,
   readCacheObject,
   readStored,
   reviveCards,
@@ -21,8 +22,10 @@ import {
   getFollowLive,
   getFollowRecommend,
   getRecommend,
+  type FollowLive,
   type RoomPage,
 } from './roomListApi'
+import { readInSlices } from './readInSlices'
 
 /** Which list the native room pager pages through. */
 export type FeedNavContext = 'recommend' | 'discover_recent' | 'discover_feed' | 'follow_live' | 'follow_recommend'
@@ -44,16 +47,20 @@ export interface RestoredParts {
 // cards follow a host change.
 const place = (cards: RoomCard[]) => cards.map(rebaseCard)
 
-/** `cards` not yet in `list` (nor repeated among themselves), or null when none are new. */
-function newCards(list: RoomCard[], cards: RoomCard[]): RoomCard[] | null {
+/**
+ * `cards` not yet in `list` (nor repeated among themselves), or null when none
+ * are new. Cards just read from an answer are already on the current base.
+ */
+function newCards(list: RoomCard[], cards: RoomCard[], fresh = false): RoomCard[] | null {
   const seen = new Set(list.map((c) => c.id))
-  const fresh: RoomCard[] = []
+  const added: RoomCard[] = []
   for (const c of cards) {
     if (seen.has(c.id)) continue
     seen.add(c.id)
-    fresh.push(c)
+    added.push(c)
   }
-  return fresh.length > 0 ? place(fresh) : null
+  if (added.length === 0) return null
+  return fresh ? added : place(added)
 }
 
 const closedCopy = (c: RoomCard): RoomCard => ({ ...c, isLive: false, previewSession: null })
@@ -138,7 +145,7 @@ export const useFeedStore = defineStore('feed', () => {
 
   function persistCache() {
     try {
-      writeStored(HOME_CACHE_KEY, JSON.stringify(toStoredCache(cacheObject())))
+      writeStored(HOME_CACHE_KEY, JSON.stringify(toStoredCache(cacheObject(), { recommend: RECOMMEND_PAGE_SIZE, list: LIST_PAGE_SIZE })))
     } catch {
       // a card that will not serialise costs the cache, never the page
     }
@@ -148,7 +155,8 @@ export const useFeedStore = defineStore('feed', () => {
     activeRecIndex.value = index
     recommendScrollTop.value = scrollTop
     const cached = readCacheObject()
-    if (!cached) {
+    // A long list is cached as a window around the active page, which moves with it.
+    if (!cached || recommendStreams.value.length > MAX_CACHED_CARDS) {
       persistCache()
       return
     }
@@ -206,11 +214,31 @@ export const useFeedStore = defineStore('feed', () => {
     persistCache()
   }
 
-  function appendTo(target: Ref<RoomCard[]>, cards: RoomCard[]): boolean {
-    const fresh = newCards(target.value, cards)
-    if (!fresh) return false
-    target.value = [...target.value, ...fresh]
+  function appendTo(target: Ref<RoomCard[]>, cards: RoomCard[], fresh = false): boolean {
+    const added = newCards(target.value, cards, fresh)
+    if (!added) return false
+    target.value = [...target.value, ...added]
     return true
+  }
+
+  // Every load of a list numbers itself; the slices of a long answer are read
+  // only while their load is the newest of that list.
+  const generation = { recommend: 0, discover: 0, follow: 0, followRecommend: 0 }
+  type ListName = keyof typeof generation
+  const lists: Record<ListName, Ref<RoomCard[]>> = {
+    recommend: recommendStreams,
+    discover: discoverFeed,
+    follow: followStreams,
+    followRecommend: followRecommend,
+  }
+
+  /** Reads the rest of a long answer into `name`'s list, slice by slice, then caches once. */
+  function readRest(name: ListName, rest: unknown[] | undefined) {
+    if (!rest || rest.length === 0) return
+    const mine = generation[name]
+    void readInSlices(rest, () => generation[name] === mine, (cards) => appendTo(lists[name], cards, true)).then((done) => {
+      if (done) persistCache()
+    })
   }
 
   function appendRecommend(cards: RoomCard[]) {
@@ -248,10 +276,15 @@ export const useFeedStore = defineStore('feed', () => {
     mark.value = true
     try {
       forgetPoolToken()
-      const { list, hasMore } = await getRecommend(1, RECOMMEND_PAGE_SIZE)
+      const mine = ++generation.recommend
+      const { list, hasMore, rest } = await getRecommend(1, RECOMMEND_PAGE_SIZE)
+      if (mine !== generation.recommend) return
       recommendPage.value = 1
       recommendHasMore.value = hasMore
-      setRecommend(list)
+      recommendStreams.value = list
+      activeRecIndex.value = 0
+      persistCache()
+      readRest('recommend', rest)
     } finally {
       loadingRecommend.value = false
       refreshingRecommend.value = false
@@ -268,15 +301,18 @@ export const useFeedStore = defineStore('feed', () => {
     const mark = silent ? refreshingDiscover : loadingDiscover
     mark.value = true
     loadingDiscoverMore.value = false
+    const mine = ++generation.discover
     try {
       const [recent, feed] = await Promise.allSettled([getDiscoverRecent(), getDiscoverFeed(1, LIST_PAGE_SIZE)])
       if (feed.status === 'rejected') discoverFailed.value = true
       if (silent && recent.status === 'rejected') throw recent.reason
       if (silent && feed.status === 'rejected') throw feed.reason
+      if (mine !== generation.discover) return
       const page: RoomPage = feed.status === 'fulfilled' ? feed.value : { list: [], hasMore: false }
       // Fresh recent hosts were just resolved; only cards from elsewhere need re-basing.
       discoverRecent.value = recent.status === 'fulfilled' ? recent.value : []
-      discoverFeed.value = place(page.list)
+      discoverFeed.value = page.list
+      readRest('discover', page.rest)
       discoverPage.value = 1
       discoverHasMore.value = page.hasMore
       discoverFailed.value = feed.status === 'rejected'
@@ -293,11 +329,12 @@ export const useFeedStore = defineStore('feed', () => {
     loadingDiscoverMore.value = true
     const page = discoverPage.value + 1
     try {
-      const { list, hasMore } = await getDiscoverFeed(page, LIST_PAGE_SIZE)
+      const { list, hasMore, rest } = await getDiscoverFeed(page, LIST_PAGE_SIZE)
       if (list.length === 0) {
         discoverHasMore.value = false
       } else {
-        appendTo(discoverFeed, list)
+        appendTo(discoverFeed, list, true)
+        readRest('discover', rest)
         discoverPage.value = page
         discoverHasMore.value = hasMore
       }
@@ -314,8 +351,10 @@ export const useFeedStore = defineStore('feed', () => {
     const mark = silent ? refreshingFollow : loadingFollow
     mark.value = true
     loadingFollowMore.value = false
+    const mine = ++generation.follow
+    generation.followRecommend++
     try {
-      let live = { streams: [] as RoomCard[], showRecommend: false }
+      let live: FollowLive = { streams: [], showRecommend: false }
       let liveFailed = false
       try {
         live = await getFollowLive()
@@ -332,9 +371,12 @@ export const useFeedStore = defineStore('feed', () => {
           if (silent) throw e
         }
       }
-      followStreams.value = place(live.streams)
+      if (mine !== generation.follow) return
+      followStreams.value = live.streams
+      readRest('follow', live.rest)
       followShowRecommend.value = live.showRecommend
-      followRecommend.value = place(recs.list)
+      followRecommend.value = recs.list
+      readRest('followRecommend', recs.rest)
       followRecPage.value = live.showRecommend ? 1 : 0
       followRecHasMore.value = live.showRecommend && recs.hasMore
       followFailed.value = liveFailed
@@ -352,11 +394,12 @@ export const useFeedStore = defineStore('feed', () => {
     loadingFollowMore.value = true
     const page = followRecPage.value + 1
     try {
-      const { list, hasMore } = await getFollowRecommend(page, LIST_PAGE_SIZE)
+      const { list, hasMore, rest } = await getFollowRecommend(page, LIST_PAGE_SIZE)
       if (list.length === 0) {
         followRecHasMore.value = false
       } else {
-        appendTo(followRecommend, list)
+        appendTo(followRecommend, list, true)
+        readRest('followRecommend', rest)
         followRecPage.value = page
         followRecHasMore.value = hasMore
       }

@@ -2,18 +2,24 @@
 // that the room service hands out and expects back on later pages.
 import { apiRequest, ServiceBase } from '../bridge/api'
 import { isRaw, readFlag, text } from '../bridge/read'
-import { readHasMore, readRoomList, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
+import { readHasMore, readRoomList, readRoomListHead, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
 
 /** One page of a room list. */
 export interface RoomPage {
   list: RoomCard[]
   hasMore: boolean
+  /** Raw entries of a very long answer after `list`, still to be read (see `readRoomListHead`). */
+  rest?: unknown[]
 }
+
+/** Entries of an answer read at once; a longer answer hands the others on unread. */
+export const LIST_HEAD = 120
 
 /** The followed hosts that are live, and whether suggestions go under them. */
 export interface FollowLive {
   streams: RoomCard[]
   showRecommend: boolean
+  rest?: unknown[]
 }
 
 export const DEFAULT_PAGE_SIZE = 20
@@ -31,7 +37,7 @@ export const currentPoolToken = (): string => poolToken
 
 async function getPage(path: string, page: number, size: number, extra: Record<string, unknown> = {}) {
   const reply = await apiRequest(ServiceBase.room, path, { query: { page, page_size: size, ...extra } })
-  return { reply, page: { list: readRoomList(reply), hasMore: readHasMore(reply, size) } }
+  return { reply, page: { ...readRoomListHead(reply, LIST_HEAD), hasMore: readHasMore(reply, size) } }
 }
 
 /** A page of recommended rooms; echoes the pool token while one is held. */
@@ -56,8 +62,10 @@ export async function getDiscoverRecent(): Promise<RecentHost[]> {
 /** The live rooms of followed hosts. */
 export async function getFollowLive(): Promise<FollowLive> {
   const reply = await apiRequest(ServiceBase.room, '/follow/live')
+  const { list, rest } = readRoomListHead(reply, LIST_HEAD)
   return {
-    streams: readRoomList(reply),
+    streams: list,
+    rest,
     showRecommend: isRaw(reply) ? readFlag(reply.show_recommend, false) : false,
   }
 }

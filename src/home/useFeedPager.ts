@@ -135,8 +135,11 @@ export function useFeedPager(ctx: HomeContext) {
 
   watch(
     () => feed.recommendStreams,
-    (list) => {
+    (list, before) => {
       if (!recommendOn() || !onTab0() || container.isRoom) return
+      // More cards after the same active one (a long answer read on, a page appended) leave its preview alone.
+      const at = feed.activeRecIndex
+      if (before && list.length > before.length && list[at] !== undefined && list[at] === before[at]) return
       if (list.length === 0) stopPreview()
       else syncPreviewNextFrame()
     },

@@ -195,9 +195,28 @@ function listOf(reply: unknown): unknown[] {
 
 /** Reads a list reply into cards; entries that do not read are left out. */
 export function readRoomList(reply: unknown): RoomCard[] {
-  return listOf(reply)
-    .map(readRoomCard)
-    .filter((c): c is RoomCard => c !== null)
+  return readRoomEntries(listOf(reply))
+}
+
+/** Reads raw list entries into cards; entries that do not read are left out. */
+export function readRoomEntries(entries: readonly unknown[]): RoomCard[] {
+  const cards: RoomCard[] = []
+  for (const entry of entries) {
+    const card = readRoomCard(entry)
+    if (card) cards.push(card)
+  }
+  return cards
+}
+
+/**
+ * A list reply read only as far as `headCount` entries: the cards to draw at
+ * once, and the raw entries after them (read later, in slices, by the list's
+ * owner, so that a reply of thousands never blocks the page in one task).
+ */
+export function readRoomListHead(reply: unknown, headCount: number): { list: RoomCard[]; rest: unknown[] } {
+  const entries = listOf(reply)
+  if (entries.length <= headCount) return { list: readRoomEntries(entries), rest: [] }
+  return { list: readRoomEntries(entries.slice(0, headCount)), rest: entries.slice(headCount) }
 }
 
 /**

@@ -16,8 +16,34 @@ function recommendPool(state: BackendState): Room[] {
   return createPrng(state.world.seed ^ 0x5eed).shuffle(allRooms(state).filter((r) => r.live))
 }
 
+/** The first id of the made-up rooms of long-list mode, far above the world's own. */
+export const LONG_LIST_FIRST_ID = 1_000_000
+
+/**
+ * A page of the long list: copies of the world's live rooms under ids of their
+ * own (these rooms exist only in lists; entering one is refused as unknown).
+ */
+function longListPage(state: BackendState, query: URLSearchParams, preview = false) {
+  const { rooms, paged: byPage } = state.longList
+  const { page, size } = pageQuery(query)
+  const start = byPage ? (page - 1) * size : 0
+  const end = byPage ? Math.min(rooms, start + size) : rooms
+  const live = allRooms(state).filter((r) => r.live)
+  const list = []
+  for (let k = start; k < end; k++) {
+    const card = roomCard(state, live[k % live.length], { preview })
+    delete card.id
+    delete card.room_id
+    card.id = LONG_LIST_FIRST_ID + k
+    card.title = `${String(card.title)} #${k + 1}`
+    list.push(card)
+  }
+  return { list, has_more: end < rooms }
+}
+
 export function roomListRoutes(api: RouteGroup) {
   api.get('/recommend', ({ state, query }) => {
+    if (state.longList.rooms > 0) return { ...longListPage(state, query, true), pool_token: `pool-${state.world.seed}` }
     const { page, size } = pageQuery(query)
     const { items, hasMore } = paged(recommendPool(state), page, size)
     return {
@@ -28,6 +54,7 @@ export function roomListRoutes(api: RouteGroup) {
   })
 
   api.get('/discover/feed', ({ state, query }) => {
+    if (state.longList.rooms > 0) return longListPage(state, query)
     const { page, size } = pageQuery(query)
     const ordered = [...allRooms(state).filter((r) => r.live).sort(byHeat), ...allRooms(state).filter((r) => !r.live)]
     const { items, hasMore } = paged(ordered, page, size)
@@ -41,7 +68,8 @@ export function roomListRoutes(api: RouteGroup) {
     return [...recent, ...followed].slice(0, 8).map((r) => roomCard(state, r))
   })
 
-  api.get('/follow/live', ({ state }) => {
+  api.get('/follow/live', ({ state, query }) => {
+    if (state.longList.rooms > 0) return { ...longListPage(state, query), show_recommend: true }
     const live = allRooms(state).filter((r) => r.live && state.isFollowing(r.hostId)).sort(byHeat)
     const cards = live.map((r) => roomCard(state, r))
     // `streams` is what older clients read; `list` is the common list form
@@ -49,6 +77,7 @@ export function roomListRoutes(api: RouteGroup) {
   })
 
   api.get('/follow/recommend', ({ state, query }) => {
+    if (state.longList.rooms > 0) return longListPage(state, query)
     const { page, size } = pageQuery(query)
     const rooms = allRooms(state).filter((r) => r.live && !state.isFollowing(r.hostId)).sort(byHeat)
     const { items, hasMore } = paged(rooms, page, size)
