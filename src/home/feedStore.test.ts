@@ -238,12 +238,11 @@ describe('a very long answer', () => {
     const stop = feed.$subscribe(() => seen.push(feed.discoverFeed.length))
     await feed.loadDiscover()
     expect(feed.discoverFeed).toHaveLength(120)
-    await untilRead()
+    await vi.waitFor(() => expect(feed.discoverFeed).toHaveLength(1000), { timeout: 5000 })
     stop()
-    expect(feed.discoverFeed).toHaveLength(1000)
     expect(ids(feed.discoverFeed).slice(118, 122)).toEqual(['118', '119', '120', '121'])
     expect(Math.max(...seen.map((n, i) => n - (seen[i - 1] ?? 120)))).toBeLessThanOrEqual(200)
-    expect(storedCache().discoverFeed).toHaveLength(200)
+    await vi.waitFor(() => expect(storedCache().discoverFeed).toHaveLength(200))
   })
 
   it('stops reading an answer whose list was loaded again meanwhile', async () => {
