@@ -25,6 +25,11 @@ export class PhoneView implements PhoneSurface {
     this.screen = h('div', { class: 'phone-screen' }, host.video.el, host.pager.el, this.statusBar, this.homeBar)
     this.el = h('div', { class: 'phone' }, this.screen)
     host.onChange(() => this.layout())
+    // A test picture stands for every video, the native feed pager's pages included.
+    host.video.onChange((v) => {
+      if (v.testPicture) this.el.dataset.testPicture = v.testPicture
+      else delete this.el.dataset.testPicture
+    })
     this.layout()
   }
 
