@@ -24,6 +24,9 @@
  * judge there (over gradients and overlapping layers) is measured by the audit
  * itself and must reach 4.5:1 as well.
  *
+ * Text size: the page cannot be zoomed (below), so no visible text may be
+ * drawn under MIN_TEXT_PX (10 px) at the screen width under test.
+ *
  * Rules left out, each with its reason:
  * - meta-viewport: the page keeps `user-scalable=no`. It lies over the native
  *   video and scales itself to the screen width (one design unit = width / 390);
@@ -43,6 +46,8 @@ const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-prac
 const LEFT_OUT = ['meta-viewport', 'region', 'landmark-one-main', 'page-has-heading-one']
 const FAILING: readonly ImpactValue[] = ['serious', 'critical']
 const MIN_CONTRAST = 4.5
+/** The smallest text drawn, in CSS pixels: the page does not zoom, so its text must be large enough itself. */
+export const MIN_TEXT_PX = 10
 
 /** Pictures and shading that stand for or tone the video; hidden while text over the video is checked. */
 export const VIDEO_BACKDROPS = ['.room-overlay__cover', '.room-overlay__vignette', '.home-rec-page__cover', '.home-rec-page__shade']
@@ -59,6 +64,12 @@ export interface AuditOptions {
 }
 
 const FRAME_MARK = 'data-a11y-audit'
+
+/** The child frame audited, or null when the target is a whole page. */
+const childFrameOf = (target: Page | Frame): Frame | null =>
+  'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : null
+/** The frame whose document holds the screen. */
+const documentFrameOf = (target: Page | Frame): Frame => childFrameOf(target) ?? (target as Page).mainFrame()
 
 function describe(violations: Result[]): string {
   return violations
@@ -87,7 +98,7 @@ interface Unjudged {
  */
 async function measureOverVideo(target: Page | Frame, incomplete: Result[], base: string): Promise<Unjudged[]> {
   const nodes = incomplete.flatMap((v) => v.nodes)
-  const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : (target as Page).mainFrame()
+  const frame = documentFrameOf(target)
   const selectors = nodes.map((n) => String(n.target[n.target.length - 1]))
   const ratios = await frame.evaluate(
     ([list, baseColour]) => {
@@ -206,9 +217,27 @@ async function frameElementOf(frame: Frame) {
   return null
 }
 
+/** Visible texts drawn smaller than MIN_TEXT_PX, with their sizes. */
+async function smallTexts(target: Page | Frame): Promise<string[]> {
+  return documentFrameOf(target).evaluate((min) => {
+    const found = new Map<string, number>()
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement
+      if (!el || !node.textContent?.trim() || el.closest('[aria-hidden="true"], .live-sr-only')) continue
+      const rect = el.getBoundingClientRect()
+      if (rect.width === 0 || rect.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      // The drawn size: the font size times any scaling of the element and its ancestors.
+      const px = parseFloat(getComputedStyle(el).fontSize) * (rect.height / (el.offsetHeight || rect.height))
+      if (px < min - 0.05) found.set(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${node.textContent.trim().slice(0, 12)}"`, px)
+    }
+    return [...found].map(([what, px]) => `    ${what}: ${px.toFixed(1)} px`)
+  }, MIN_TEXT_PX)
+}
+
 /** Waits (up to 2 s) for the finite animations and transitions running now: a fading toast is not its resting look. */
 async function settleAnimations(target: Page | Frame): Promise<void> {
-  const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : (target as Page).mainFrame()
+  const frame = documentFrameOf(target)
   await frame.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
     await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))])
@@ -217,7 +246,7 @@ async function settleAnimations(target: Page | Frame): Promise<void> {
 
 async function runAxe(target: Page | Frame, exclude: string[]): Promise<AxeResults> {
   await settleAnimations(target)
-  const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : null
+  const frame = childFrameOf(target)
   const page = frame ? frame.page() : (target as Page)
   const builder = new AxeBuilder({ page }).withTags(TAGS).disableRules(LEFT_OUT)
   const element = frame ? await frameElementOf(frame) : null
@@ -239,7 +268,7 @@ async function runAxe(target: Page | Frame, exclude: string[]): Promise<AxeResul
 
 /** Shows the host's test picture under the web view and paints the page's transparent root with it. */
 async function underPicture(target: Page | Frame, picture: TestPicture | null, backdrops: string[] = []): Promise<void> {
-  const frame = 'parentFrame' in target && target.parentFrame() !== null ? (target as Frame) : null
+  const frame = childFrameOf(target)
   const host = frame ? frame.page() : (target as Page)
   await host.evaluate((p) => window.__simHost?.video.update({ testPicture: p }), picture)
   const inner = frame ?? (target as Page).mainFrame()
@@ -287,5 +316,7 @@ export async function auditA11y(
       if (picture) await underPicture(target, null)
     }
   }
+  const small = await smallTexts(target)
+  if (small.length > 0) failures.push(`${context}, text under ${MIN_TEXT_PX} px:\n${small.join('\n')}`)
   expect(failures, `accessibility violations\n${failures.join('\n')}`).toEqual([])
 }
