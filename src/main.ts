@@ -13,7 +13,7 @@ import { bindNavigation } from './shell/nav/navigation'
 import { createAppRouter } from './shell/nav/router'
 import { createPresenceHeartbeat } from './shell/presenceHeartbeat'
 import AppRoot from './shell/root/AppRoot.vue'
-import { startSessionJobs } from './shell/root/startup'
+import { registerStartupJob, startSessionJobs } from './shell/root/startup'
 import { showToastOnce } from './shell/toast'
 import './shell/styles/global.css'
 
@@ -48,5 +48,7 @@ bindNavigation(router, {
   leaveRoom: (options) => room.leaveRoom(options),
 })
 
+// The gift catalogue and its animation preload load with their own chunk.
+registerStartupJob({ name: 'gifts', run: () => import('./room/purchases/giftCatalogue').then((m) => m.warmGiftCatalogue()) })
 void startSessionJobs(heartbeat)
 app.mount('#app')

@@ -25,7 +25,7 @@
  *   GET /conversations  /conversations/unread  /messages  /im/contacts
  *   POST /conversations/read  /conversations/read-all  /conversations/open  /messages
  * Activity service /activity/api/v1
- *   GET /ops/placements  /live/backpack/items
+ *   GET /ops/placements  /live/backpack/items   POST /live/backpack/use
  *
  * Live events: GET /events (bearer token in the header, never the URL) is a
  * text/event-stream of `im_message`, `im_private` and `im_state` events.
@@ -38,7 +38,7 @@
  *
  * Admin (loopback only, no token): GET /__admin/state;
  * POST /__admin/rooms/{id}/close|open|kick, /__admin/viewer, /__admin/tickets/{roomId},
- * /__admin/reset, /__admin/watch, /__admin/push.
+ * /__admin/reset, /__admin/watch, /__admin/push, /__admin/rooms/{id}/mute.
  */
 import { timingSafeEqual } from 'node:crypto'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
@@ -58,6 +58,8 @@ import {
 import { pictureForPath } from './pictures.ts'
 import { Router } from './router.ts'
 import { activityRoutes, ACTIVITY_BASE } from './routes/activity.ts'
+import { backpackRoutes } from './routes/backpack.ts'
+import { chatRoutes } from './routes/chat.ts'
 import { messageRoutes, MESSAGE_BASE } from './routes/message.ts'
 import { roomRoutes, ROOM_BASE } from './routes/room.ts'
 import { userRoutes, USER_BASE } from './routes/user.ts'
@@ -122,8 +124,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   walletRoutes(api)
   messageRoutes(api)
   activityRoutes(api)
+  backpackRoutes(api)
   const admin = new Router()
   adminRoutes(admin, feed)
+  chatRoutes(api, admin)
   const streams = new Set<() => void>()
 
   async function dispatch(router: Router, req: IncomingMessage, res: ServerResponse, url: URL, headers: Record<string, string>) {

@@ -114,6 +114,17 @@ export interface Program {
   duration: number
 }
 
+/** One entry of the viewer's backpack. */
+export interface BackpackEntry {
+  itemId: string
+  itemType: 'GIFT' | 'HEAT' | 'LEVEL_UP'
+  itemRefId: number
+  name: string
+  quantity: number
+  /** Seconds since the epoch, 0 = never. */
+  expireAt: number
+}
+
 export interface World {
   seed: number
   viewer: Viewer
@@ -128,6 +139,11 @@ export interface World {
   gifts: Gift[]
   programs: Program[]
   chatLines: readonly string[]
+  backpack: BackpackEntry[]
+  /** Backpack uses by request id: a repeated id is the same use. */
+  backpackUses: Map<string, { itemId: string; answer: Record<string, unknown> }>
+  /** Rooms where the host muted the viewer. */
+  chatMutedRooms: Set<number>
   nextId: number
 }
 
@@ -296,6 +312,15 @@ export function seedWorld(seed: number, now: number): World {
     gifts: GIFT_NAMES.map(([name, price], i) => ({ id: i + 1, name, price, fullScreen: price >= 520 })),
     programs: PROGRAM_NAMES.map(([name, price, duration], i) => ({ id: i + 1, name, price, duration })),
     chatLines: CHAT_LINES,
+    backpack: [
+      { itemId: '8001', itemType: 'GIFT', itemRefId: 1, name: GIFT_NAMES[0][0], quantity: 5, expireAt: 0 },
+      { itemId: '8002', itemType: 'GIFT', itemRefId: 3, name: GIFT_NAMES[2][0], quantity: 2, expireAt: Math.floor(now / 1000) + 3 * 3600 },
+      { itemId: '8003', itemType: 'GIFT', itemRefId: 6, name: GIFT_NAMES[5][0], quantity: 1, expireAt: now + 6 * 86_400_000 },
+      { itemId: '8004', itemType: 'HEAT', itemRefId: 30, name: '加热卡', quantity: 2, expireAt: 0 },
+      { itemId: '8005', itemType: 'LEVEL_UP', itemRefId: 2, name: '升级卡', quantity: 1, expireAt: Math.floor(now / 1000) - 60 },
+    ],
+    backpackUses: new Map(),
+    chatMutedRooms: new Set(),
     nextId,
   }
 }

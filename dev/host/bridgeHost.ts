@@ -95,10 +95,11 @@ export class BridgeHost {
   }
 
   /** Sends one event to the page. */
-  emit(event: string, data?: unknown): void {
+  /** Sends an event to the page; a quiet one is not written to the inspector (generated floods). */
+  emit(event: string, data?: unknown, quiet = false): void {
     const message: Record<string, unknown> = { event }
     if (data !== undefined) message.data = data
-    this.deliver('event', message, event)
+    this.deliver('event', message, event, undefined, quiet)
   }
 
   /**
@@ -130,12 +131,12 @@ export class BridgeHost {
     return handler(request.params, request)
   }
 
-  private deliver(kind: Delivery['kind'], message: Record<string, unknown>, name: string, startedAt?: number): void {
+  private deliver(kind: Delivery['kind'], message: Record<string, unknown>, name: string, startedAt?: number, quiet = false): void {
     if (!this.win) {
-      this.opts.log.add('note', `${name} not delivered: no page in the web view`, message.data)
+      if (!quiet) this.opts.log.add('note', `${name} not delivered: no page in the web view`, message.data)
       return
     }
-    this.opts.log.add(kind, name, message, {
+    if (!quiet) this.opts.log.add(kind, name, message, {
       callbackId: kind === 'response' ? String(message.callbackId) : undefined,
       code: kind === 'response' ? (message.code as number) : undefined,
       summary: kind === 'response' && name === 'http_request' ? summariseAnswer(message.data) : undefined,

@@ -7,7 +7,7 @@ import type { PhoneSurface, SimHost } from './simHost'
 
 export class PhoneView implements PhoneSurface {
   readonly el: HTMLElement
-  private readonly screen: HTMLElement
+  readonly screen: HTMLElement
   private readonly statusBar: HTMLElement
   private readonly homeBar: HTMLElement
   private iframe: HTMLIFrameElement | null = null

@@ -69,11 +69,12 @@ export function createServices(d: ServiceDeps): Record<string, ActionHandler> {
     gift_preload: ok,
     gift_play: (p) => {
       const url = text(p, 'url')
-      d.video.playGift(url.split('/').pop() || 'gift')
+      const full = p.full_screen !== false && p.full_screen !== 0
+      d.video.playGift(url.split('/').pop() || 'gift', url, full)
       return {}
     },
     gift_stop: () => {
-      d.video.update({ gift: null })
+      d.video.stopGift()
       return {}
     },
     im_connectExisting: () => {

@@ -187,8 +187,8 @@ export class SimHost {
     return sessionFromSettings(this.state.settings, { deviceId: this.deviceId })
   }
 
-  emit(event: string, data?: unknown): void {
-    this.bridge.emit(event, data)
+  emit(event: string, data?: unknown, quiet = false): void {
+    this.bridge.emit(event, data, quiet)
   }
 
   callHook(path: string, ...args: unknown[]) {

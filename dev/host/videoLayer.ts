@@ -27,6 +27,8 @@ export interface VideoState {
   gift: string | null
   /** A flat test picture drawn over the video and the feed backdrop; null shows the usual pictures. */
   testPicture: TestPicture | null
+  /** The playing gift animation's picture, drawn over the video (full screen or in the lower half). */
+  giftEffect: { url: string; fullScreen: boolean } | null
 }
 
 export class VideoLayer {
@@ -40,6 +42,7 @@ export class VideoLayer {
     feedVisible: false,
     gift: null,
     testPicture: null,
+    giftEffect: null,
   }
   private giftTimer: ReturnType<typeof setTimeout> | undefined
   private listeners = new Set<(s: VideoState) => void>()
@@ -62,13 +65,19 @@ export class VideoLayer {
 
   /** Back to the feed: room, masks and mutes go. */
   showFeed(): void {
-    this.update({ phase: 'feed', room: null, maskedRoom: null, blockedRoom: null, mutedRoom: null, gift: null })
+    this.update({ phase: 'feed', room: null, maskedRoom: null, blockedRoom: null, mutedRoom: null, gift: null, giftEffect: null })
   }
 
-  playGift(name: string): void {
+  playGift(name: string, url = '', fullScreen = true): void {
     clearTimeout(this.giftTimer)
-    this.update({ gift: name })
-    this.giftTimer = setTimeout(() => this.update({ gift: null }), 2600)
+    const effect = /^https?:\/\//i.test(url) ? { url, fullScreen } : null
+    this.update({ gift: name, giftEffect: effect })
+    this.giftTimer = setTimeout(() => this.update({ gift: null, giftEffect: null }), 2600)
+  }
+
+  stopGift(): void {
+    clearTimeout(this.giftTimer)
+    this.update({ gift: null, giftEffect: null })
   }
 
   private render(): void {
@@ -116,6 +125,11 @@ export class VideoLayer {
     if (applies(s.maskedRoom)) this.el.append(h('div', { class: 'video-mask' }, h('span', { text: '画面已遮挡' })))
     if (applies(s.blockedRoom)) this.el.append(h('div', { class: 'video-mask is-blocked' }, h('span', { text: '观看受限' })))
     if (applies(s.mutedRoom)) this.el.append(icon('video-muted', MUTED_ICON, 'ticket audio muted'))
+    if (s.giftEffect) {
+      const effect = h('div', { class: `video-gift-effect${s.giftEffect.fullScreen ? ' is-full' : ''}`, attrs: { 'data-gift-effect': s.giftEffect.url } })
+      effect.append(h('img', { attrs: { src: s.giftEffect.url, alt: '' } }))
+      this.el.append(effect)
+    }
     if (s.gift) this.el.append(h('div', { class: 'video-gift' }, icon('gift-icon', GIFT_ICON, 'gift'), h('span', { text: s.gift })))
   }
 }

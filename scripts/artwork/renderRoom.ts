@@ -1,5 +1,6 @@
 /**
- * Renders the live room's controls (header, input bar, clear-screen buttons)
+ * Renders the live room's controls (header, input bar, clear-screen buttons,
+ * chat badges, the gift panel and its sheets)
  * from the SVG sources in scripts/artwork/room/ into public/assets/images/.
  *
  * Run with `npx tsx scripts/artwork/renderRoom.ts` after changing a drawing.
@@ -25,6 +26,19 @@ const DRAWINGS: [name: string, width: number, height: number][] = [
   ['ic_gift', 22, 22],
   ['ic_more', 22, 22],
   ['ic_clear_restore', 24, 24],
+  // chat, gift panel and its sheets
+  ['ic_host_badge', 36, 16],
+  ['ic_keyboard', 22, 22],
+  ['ic_emoji', 22, 22],
+  ['ic_program', 48, 48],
+  ['program_item_icon', 40, 40],
+  ['ic_diamond', 16, 16],
+  ['ic_clear_play_normal', 40, 40],
+  ['ic_clear_play_selected', 40, 40],
+  ['ic_gift_message_normal', 40, 40],
+  ['ic_gift_message_selected', 40, 40],
+  ['ic_gift_normal', 40, 40],
+  ['ic_gift_selected', 40, 40],
 ]
 const SCALE = 3
 

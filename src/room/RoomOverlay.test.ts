@@ -201,13 +201,7 @@ describe('panel open', () => {
 
 describe('controls of parts not built yet', () => {
   it.each([
-    ['the audience chip', 'button[aria-label^="在线观众"]'],
-    ['the program list', '.room-input-bar__program'],
-    ['the gift button', 'button[aria-label="礼物"]'],
-    ['the more button', 'button[aria-label="更多"]'],
     ['the private message button', 'button[aria-label="私信"]'],
-    ['the fake chat input', '.room-input-bar__fake'],
-    ['the emoji button', 'button[aria-label="打开表情"]'],
     ['the host pill', '.room-host-pill__host'],
     ['the guard slot', '.room-guard-slot'],
   ])('%s shows "敬请期待" and opens no panel', async (_name, selector) => {
@@ -217,6 +211,26 @@ describe('controls of parts not built yet', () => {
     await h.settle()
     expect(toastState.message).toBe('敬请期待')
     expect(h.host.calls('live_setPanelOpen').map((r) => r.params.open)).not.toContain(true)
+  })
+})
+
+describe('controls of the built sheets', () => {
+  it.each([
+    ['the audience chip', 'button[aria-label^="在线观众"]'],
+    ['the program list', '.room-input-bar__program'],
+    ['the gift button', 'button[aria-label="礼物"]'],
+    ['the more button', 'button[aria-label="更多"]'],
+    ['the fake chat input', '.room-input-bar__fake'],
+    ['the emoji button', 'button[aria-label="打开表情"]'],
+  ])('%s opens its panel and tells the host', async (_name, selector) => {
+    // the chat and sheets load as their own chunk
+    await vi.waitFor(async () => {
+      await h.settle()
+      expect(h.wrapper.find('.room-chat').exists()).toBe(true)
+    }, { timeout: 15_000, interval: 50 })
+    await h.wrapper.find(selector).trigger('click')
+    await h.settle()
+    expect(h.host.calls('live_setPanelOpen').map((r) => r.params.open)).toContain(true)
   })
 })
 

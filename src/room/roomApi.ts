@@ -171,5 +171,7 @@ export const RoomApi = {
   getFollowingUsers,
   ...guardRoomApi,
 }
+// The gift, backpack and program operations are `giftRoomApi` (purchases/giftApi.ts):
+// they load with the room's sheets, not with the first page.
 
 export type RoomApiType = typeof RoomApi

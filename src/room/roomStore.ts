@@ -510,6 +510,13 @@ export const useRoomStore = defineStore('room', () => {
     messages.value = list.length > MAX_ROOM_MESSAGES ? list.slice(-MAX_ROOM_MESSAGES) : list
   }
 
+  /** Appends a batch of lines at once (one change for the chat list), keeping the last 200. */
+  function pushMessages(batch: readonly RoomMessage[]) {
+    if (batch.length === 0) return
+    const list = [...messages.value, ...batch]
+    messages.value = list.length > MAX_ROOM_MESSAGES ? list.slice(-MAX_ROOM_MESSAGES) : list
+  }
+
   function setPinnedActivityMessage(message: RoomMessage | null) {
     pinnedActivityMessage.value = message
     pinnedActivityRevision.value++
@@ -555,6 +562,7 @@ export const useRoomStore = defineStore('room', () => {
     refreshGlobalLiveAccess,
     applyLiveAccess,
     pushMessage,
+    pushMessages,
     setPinnedActivityMessage,
     setPager,
   }

@@ -104,6 +104,8 @@ test('room: playing, host away and closed', async ({ page }) => {
   await expect(frame.getByText('主播暂时离开')).toBeVisible()
   await auditA11y(frame, 'room: host away', { overVideo: true })
 
+  // the host's notice alone (an IM live_end would take the viewer to the closed page)
+  await page.evaluate(() => window.__simHost!.im.drop())
   await page.evaluate(() => window.__simHost!.rooms.closeRoom())
   await expect(frame.locator('.room-overlay').getByText('直播间已关闭')).toBeVisible()
   await auditA11y(frame, 'room: closed', { overVideo: true })

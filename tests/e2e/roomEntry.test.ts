@@ -111,6 +111,9 @@ test('a room that closes while shown stays on screen as closed, and the feed lea
   const frame = await openApp(page)
   const roomId = await enterFromRecommend(page, frame)
 
+  // Only the host's notice reports it here: with the IM channel up, its live_end / kick
+  // ends the room or leaves it the IM way (tested with the room chat).
+  await page.evaluate(() => window.__simHost!.im.drop())
   // The simulator's control ends the room on the server and reports it the way a native host does.
   await page.getByRole('button', { name: 'close room' }).click()
   const notice = await waitForEntry(page, 'hook', '__onLiveRoomError__')
@@ -153,6 +156,9 @@ test('a viewer kicked out of the shown room is told so', async ({ page }) => {
   const frame = await openApp(page)
   const roomId = await enterFromRecommend(page, frame)
 
+  // Only the host's notice reports it here: with the IM channel up, its live_end / kick
+  // ends the room or leaves it the IM way (tested with the room chat).
+  await page.evaluate(() => window.__simHost!.im.drop())
   await page.getByRole('button', { name: 'kick viewer' }).click()
   const notice = await waitForEntry(page, 'hook', '__onLiveRoomError__')
   expect(notice.data).toMatchObject({ roomId, code: 6018 })

@@ -70,6 +70,9 @@ test('a join that failed in the host, or that never answers, explains itself and
 test('a closed room has its own close button', async ({ page }) => {
   const frame = await openApp(page)
   await enterFromRecommend(page, frame)
+  // Only the host's notice reports it here: with the IM channel up, its live_end / kick
+  // ends the room or leaves it the IM way (tested with the room chat).
+  await page.evaluate(() => window.__simHost!.im.drop())
   await page.getByRole('button', { name: 'close room' }).click()
   await expect(room(frame).getByText('直播间已关闭')).toBeVisible()
   const close = room(frame).getByRole('button', { name: '关闭' })

@@ -2,7 +2,7 @@ import type { Router } from '../router.ts'
 
 export const ACTIVITY_BASE = '/activity/api/v1'
 
-/** The activity service: ops placements and the backpack. */
+/** The activity service: ops placements (the backpack is in backpack.ts). */
 export function activityRoutes(router: Router) {
   const api = router.group(ACTIVITY_BASE)
 
@@ -57,18 +57,5 @@ export function activityRoutes(router: Router) {
         displayText: '首充',
       },
     ],
-  }))
-
-  api.get('/live/backpack/items', ({ state }) => ({
-    list: state.world.gifts.slice(0, 3).map((g, i) => ({
-      item_id: String(8001 + i),
-      item_type: 'GIFT',
-      item_ref_id: g.id,
-      gift_id: g.id,
-      name: g.name,
-      icon: state.picture('gifts', g.id),
-      quantity: 3 - i,
-      expire_at: i === 0 ? 0 : Math.floor(state.now() / 1000) + (i * 3 + 1) * 86400,
-    })),
   }))
 }

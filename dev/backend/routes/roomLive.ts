@@ -5,9 +5,9 @@ import { privateChatUnlocked } from '../inbox.ts'
 import { PRIVATE_CHAT_PRICE, unlockPrivateChat } from '../purchases.ts'
 import { idParam } from '../state.ts'
 import * as tk from '../tickets.ts'
-import { intField, seconds, textField } from './common.ts'
+import { intField, seconds } from './common.ts'
 
-// Being in a room: access, enter and leave, detail, heartbeats, chat and likes.
+// Being in a room: access, enter and leave, detail, heartbeats and likes (the chat is in chat.ts).
 
 export function roomLiveRoutes(api: RouteGroup) {
   api.get('/rooms/{id}/access-status', ({ state, params }) => {
@@ -68,24 +68,6 @@ export function roomLiveRoutes(api: RouteGroup) {
       room_online: room?.viewerCount ?? 0,
       heartbeat_interval_sec: 20,
       expires_in_sec: 60,
-    }
-  })
-
-  api.post('/rooms/{id}/messages', ({ state, params, body }) => {
-    const room = state.room(params.id)
-    state.assertCanEnter(room)
-    const content = textField(body, 'content', 100)
-    const viewer = state.world.viewer
-    return {
-      status: 1,
-      type: 'chat',
-      room_id: String(room.id),
-      uid: viewer.id,
-      display_id: String(viewer.displayId),
-      nickname: viewer.nickname,
-      avatar: state.avatarOf(viewer),
-      content,
-      sent_at: state.now(),
     }
   })
 
