@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../shell/nav/navigation'
 import { toastState } from '../shell/toast'
 import { HOST_UID, mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
@@ -215,6 +215,11 @@ describe('controls of parts not built yet', () => {
 })
 
 describe('controls of the built sheets', () => {
+  // the chat and sheets load as their own chunk: have it ready before the clicks
+  beforeAll(async () => {
+    await import('./chat/RoomLiveLayer.vue')
+  }, 30_000)
+
   it.each([
     ['the audience chip', 'button[aria-label^="在线观众"]'],
     ['the program list', '.room-input-bar__program'],
