@@ -93,6 +93,16 @@ test('room: connecting', async ({ page }) => {
   await auditA11y(frame, 'room: connecting', { overVideo: true })
 })
 
+test('room: the entry loading view while the host opens the room', async ({ page }) => {
+  const frame = await openApp(page)
+  // The host presents its transition but never hands the room over.
+  await setHostBehaviour(page, 'live_seamlessEnter', 'silent')
+  await tab(frame, '发现').click()
+  await panel(frame, '发现').locator(PLAIN_LIVE_CARD).first().click()
+  await expect(frame.getByRole('status', { name: '正在进入直播间' })).toBeVisible()
+  await auditA11y(frame, 'room: entry loading', { overVideo: true })
+})
+
 test('room: playing, host away and closed', async ({ page }) => {
   const frame = await openApp(page)
   await enterRoom(page, frame, PLAIN_LIVE_CARD)
