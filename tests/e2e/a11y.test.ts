@@ -93,6 +93,15 @@ test('room: connecting', async ({ page }) => {
   await auditA11y(frame, 'room: connecting', { overVideo: true })
 })
 
+test('room: a join that never answers, with its retry', async ({ page }) => {
+  const frame = await openApp(page)
+  await setHostBehaviour(page, 'live_joinRoom', 'silent')
+  await enterRoom(page, frame, PLAIN_LIVE_CARD)
+  // The room gives up waiting and offers a retry and a way out.
+  await expect(frame.locator('.room-overlay').getByRole('button', { name: '重试' })).toBeVisible({ timeout: 20_000 })
+  await auditA11y(frame, 'room: join failed', { overVideo: true })
+})
+
 test('room: the entry loading view while the host opens the room', async ({ page }) => {
   const frame = await openApp(page)
   // The host presents its transition but never hands the room over.
