@@ -130,6 +130,33 @@ test('room: playing, host away and closed', async ({ page }) => {
   await auditA11y(frame, 'room: closed', { overVideo: true })
 })
 
+test('room: the chat with gift and program banners', async ({ page }) => {
+  const frame = await openApp(page)
+  await tab(frame, '发现').click()
+  const card = panel(frame, '发现').locator(PLAIN_LIVE_CARD).first()
+  const roomId = (await card.getAttribute('data-room-id')) ?? ''
+  await card.click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  // live events pass once the history is in and the own entry line has shown
+  await expect(frame.locator('.room-chat-line').filter({ hasText: '小鹿乱撞来了' })).toHaveCount(1, { timeout: 15_000 })
+  await page.waitForTimeout(1200)
+  const viewer = { roomId, isHistory: false, uid: 20001, nickname: '测试观众', level: 12 }
+  await page.evaluate(
+    ({ viewer }) => {
+      const host = window.__simHost!
+      host.emit('im_message', { ...viewer, type: 'program', program_id: 1, program_name: '唱一首歌', duration: 60 })
+      // a gift banner hides after 3 s: keep one on screen while both video pictures are audited
+      const gift = () => host.emit('im_message', { ...viewer, type: 'gift', gift_id: 1, gift_name: '玫瑰', count: 10 })
+      gift()
+      setInterval(gift, 1000)
+    },
+    { viewer },
+  )
+  await expect(frame.locator('[data-test="gift-banner"]')).toBeVisible()
+  await expect(frame.locator('[data-test="program-banner"]').first()).toBeVisible()
+  await auditA11y(frame, 'room: chat and banners', { overVideo: true })
+})
+
 test('tickets: the preheat in the room', async ({ page }) => {
   await admin(page, `tickets/${SHOW_ROOM}`, { status: 1, starts_in_sec: 600, trial_left: 4 })
   const frame = await openApp(page, { settings: bottomTabs })
