@@ -67,6 +67,8 @@ test('hostile peer names and last texts show as harmless text', async ({ page, s
   const frame = await openApp(page, { entry: '#/messages' })
   await expect(entries(frame).first()).toBeVisible()
   await setHostBehaviour(page, 'http_request', 'silent')
+  // A reload asked for by a message just before the silence may still answer and write the stored list.
+  await page.waitForTimeout(1000)
   const list = HOSTILE_MARKUP.map((p, i) => ({ id: i + 1, peerId: i + 1, peerType: (i % 3) + 1, peerName: p, lastContent: p, lastAt: 1_700_000_000, unread: i % 4, online: true }))
   await frame.evaluate((l) => sessionStorage.setItem('__LIVE_MSG_LIST__', JSON.stringify(l)), list)
   const before = await page.evaluate(() => window.__simHost!.pageCount)
