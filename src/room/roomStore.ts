@@ -25,6 +25,7 @@ import { RoomExitGuard } from './roomExitGuard'
 import type { RoomMessage } from './roomMessage'
 import { hasRoomSession, isPlaybackSessionId, readHostSession, type RoomSessionRecord } from './roomSession'
 import { playbackStarted, reportPlaybackStopped } from './watchHeartbeat'
+import { hostCommands } from '../bridge/hostCommands'
 
 export type { SeamlessEnterOptions } from './roomEntry'
 
@@ -492,7 +493,7 @@ export const useRoomStore = defineStore('room', () => {
       // Callers overlap (start, foreground, leave); the newest answer wins.
       if (mine !== accessSeq) return globalLiveAccess.value
       globalLiveAccess.value = access
-      bridge.send(HostAction.liveSetGlobalLiveAccess, { accessMode: access.accessMode, entitled: access.entitled })
+      hostCommands.setGlobalLiveAccess(access.accessMode, access.entitled)
       return access
     } catch {
       return globalLiveAccess.value

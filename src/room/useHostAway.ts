@@ -1,7 +1,8 @@
 // The host lost the stream: a notice, and a deadline after which the room
 // counts as ended. A first frame, a return to the feed or a room change
 // stops it first.
-import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
+import { readonly, ref } from 'vue'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const HOST_AWAY_DEADLINE_MS = 60_000
 
@@ -42,6 +43,6 @@ export function useHostAway({ roomId, isRoom, onDeadline }: HostAwayOptions) {
     shown.value = false
   }
 
-  if (getCurrentScope()) onScopeDispose(stop)
+  tryOnScopeDispose(stop)
   return { shown: readonly(shown), start, stop }
 }

@@ -2,14 +2,13 @@
 // to block or release the room's playback (once per room), entering again
 // after an expired playback session, and the check the entitlement gate runs.
 import { errorText } from '../bridge/apiError'
-import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
 import { showToast } from '../shell/toast'
 import type { LiveAccess } from '../tickets/liveAccess'
 import { RoomApi } from './roomApi'
 import { isPlaybackSessionId } from './roomSession'
 import type { RoomCore } from './useRoomCore'
 import { useWatchHeartbeat, type PlayerState } from './watchHeartbeat'
+import { hostCommands } from '../bridge/hostCommands'
 
 export function useRoomAccess(core: RoomCore) {
   const { room, streamId, connecting } = core
@@ -19,7 +18,7 @@ export function useRoomAccess(core: RoomCore) {
   const playerState = (): PlayerState => (room.streamActive ? 'playing' : connecting.value ? 'starting' : 'buffering')
 
   const tellHost = (blocked: boolean, roomId: string) =>
-    bridge.call(HostAction.liveSetAccessBlocked, { blocked, roomId }).catch(() => {})
+    hostCommands.setAccessBlocked(blocked, roomId)
 
   /** Stores a decision; an allowed one releases a blocked room. */
   function apply(access: LiveAccess) {

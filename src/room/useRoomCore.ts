@@ -1,6 +1,6 @@
 // What every piece of the overlay reads: the stores, the current room and its
 // session, the connecting flag, and the parts that plug into the overlay.
-import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useFeedStore } from '../home/feedStore'
@@ -10,6 +10,7 @@ import type { LiveAccess } from '../tickets/liveAccess'
 import { createRoomOverlayParts, type RoomOverlayParts } from './roomOverlayParts'
 import { hasRoomSession, type RoomSession } from './roomSession'
 import { useRoomStore } from './roomStore'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) {
   const room = useRoomStore()
@@ -44,7 +45,7 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
     },
     { flush: 'sync' },
   )
-  if (getCurrentScope()) onScopeDispose(() => visit.abort())
+  tryOnScopeDispose(() => visit.abort())
   /** The signal of the room on screen now. */
   const roomSignal = () => visit.signal
 

@@ -4,8 +4,6 @@
 // is still in the same room and drops a late answer.
 import { errorText } from '../bridge/apiError'
 import { watch } from 'vue'
-import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
 import { nav } from '../shell/nav/navigation'
 import { showToast } from '../shell/toast'
 import { prefetchTicket, reportPreviewWatched } from '../tickets/ticketApi'
@@ -15,6 +13,7 @@ import type { RoomCore } from './useRoomCore'
 import { useRoomExtras } from './useRoomExtras'
 import type { RoomPanels } from './useRoomPanels'
 import type { RoomTicketLayer } from './useRoomTicketLayer'
+import { hostCommands } from '../bridge/hostCommands'
 
 export const CONNECTING_TIMEOUT_MS = 8000
 export const ROOM_REFRESH_MS = 10_000
@@ -26,7 +25,6 @@ export interface RoomLifecycleDeps {
   ticketLayer: RoomTicketLayer
 }
 
-const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
 
 export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, ticketLayer }: RoomLifecycleDeps) {
   const { room, container, feed, parts, streamId, connecting } = core
@@ -165,7 +163,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     }
     if (previous) {
       chat()?.dropGiftEchoes(previous)
-      giftStop()
+      hostCommands.giftStop()
       chat()?.forgetNotice(previous)
       void reportPreviewWatched(previous)
     }

@@ -2,9 +2,8 @@
 // shell creates: panels, access, ticket layer, video events and the room's
 // life, plus the page-level hooks and listeners they need.
 import { computed, onMounted, onUnmounted, provide, watch } from 'vue'
-import { useRoute } from 'vue-router'
 import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
+import { useStackCover } from '../shell/nav/stackCover'
 import { showToast } from '../shell/toast'
 import { onTicketChromeTick } from '../tickets/ticketUi'
 import { createRoomOverlayParts, ROOM_OVERLAY_PARTS } from './roomOverlayParts'
@@ -16,6 +15,7 @@ import { useRoomLifecycle } from './useRoomLifecycle'
 import { useRoomPanels } from './useRoomPanels'
 import { useRoomTicketLayer } from './useRoomTicketLayer'
 import { createRoomVideoEvents } from './useRoomVideoEvents'
+import { hostCommands } from '../bridge/hostCommands'
 
 export function useRoomOverlay() {
   const parts = createRoomOverlayParts()
@@ -23,9 +23,8 @@ export function useRoomOverlay() {
   const core = useRoomCore(parts)
   const { room, container, streamId } = core
 
-  // The overlay also runs without a router (tests, a bare host page).
-  const route = useRoute() as ReturnType<typeof useRoute> | undefined
-  const stackedShown = () => route?.meta.stack === true && !(route.name === 'following' && container.isRoom)
+  const stackCover = useStackCover()
+  const stackedShown = () => stackCover.value
 
   const access = useRoomAccess(core)
   const panels = useRoomPanels({ chat: () => parts.chat, refreshTicket: () => ticketLayer.controller.refresh(), stackedShown })
@@ -45,9 +44,9 @@ export function useRoomOverlay() {
 
   // A stacked page over the room silences the gift animations.
   watch(
-    () => stackedShown(),
+    stackCover,
     (shown) => {
-      if (shown && container.isRoom) void bridge.call(HostAction.giftStop, {}).catch(() => {})
+      if (shown && container.isRoom) hostCommands.giftStop()
     },
   )
 

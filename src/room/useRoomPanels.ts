@@ -2,12 +2,11 @@
 // and the panel-open state the host hears of (it stops the vertical pagers
 // while anything is open over the room).
 import { computed, readonly, ref, watch } from 'vue'
-import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
 import { promotions } from '../shell/promotionsPort'
 import { showToast } from '../shell/toast'
 import { COMING_SOON_TEXT, roomPanelBuilt, type RoomChatPart, type RoomPanelName } from './roomOverlayParts'
 import { useRoomStore } from './roomStore'
+import { hostCommands } from '../bridge/hostCommands'
 
 export type RoomSheetKind = 'audience' | 'program' | 'gift' | 'more'
 export type GuardSheetMode = 'panel' | 'rank'
@@ -22,7 +21,6 @@ export interface RoomPanelsOptions {
   stackedShown: () => boolean
 }
 
-const giftStop = () => void bridge.call(HostAction.giftStop, {}).catch(() => {})
 
 export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsOptions) {
   const room = useRoomStore()
@@ -105,7 +103,7 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
 
   function setClearScreen(on: boolean) {
     const was = clearScreen.value
-    if (on && !was) giftStop()
+    if (on && !was) hostCommands.giftStop()
     if (on) {
       chat()?.clearProgramBanners()
       chat()?.hideGiftBanner()
@@ -123,7 +121,7 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
     if (key === 'giftMsg') giftMessages.value = value
     else {
       giftEffects.value = value
-      if (!value) giftStop()
+      if (!value) hostCommands.giftStop()
     }
     refreshTicket()
   }
@@ -147,7 +145,7 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
   function setPanelOpen(value: boolean) {
     const open = value || isPopupShowing()
     panelOpen.value = open
-    bridge.call(HostAction.liveSetPanelOpen, { open }).catch(() => {})
+    hostCommands.setPanelOpen(open)
   }
 
   watch(anyPanelOpen, (open) => setPanelOpen(open))

@@ -1,12 +1,13 @@
 // Reports the viewer's playback state for the current playback session every
 // few seconds, and feeds the servers' answer (the live-access decision) back.
-import { effectScope, getCurrentScope, onScopeDispose, toValue, watch, type EffectScope, type MaybeRefOrGetter } from 'vue'
+import { effectScope, toValue, watch, type EffectScope, type MaybeRefOrGetter } from 'vue'
 import { bridge, type BridgeEvent } from '../bridge/bridge'
 import { HostEvent } from '../bridge/hostApi'
 import { asRaw, toText } from '../bridge/read'
 import type { LiveAccess } from '../tickets/liveAccess'
 import { RoomApi, type WatchPlayerState } from './roomApi'
 import { isPlaybackSessionId, type RoomSessionRecord } from './roomSession'
+import { tryOnScopeDispose } from '../shell/scope'
 
 /** The player's state as the overlay sees it. */
 export type PlayerState = 'playing' | 'starting' | 'buffering'
@@ -239,6 +240,6 @@ export class WatchHeartbeat {
 export function useWatchHeartbeat(options: WatchHeartbeatOptions): WatchHeartbeat {
   const heartbeat = new WatchHeartbeat(options)
   heartbeat.mount()
-  if (getCurrentScope()) onScopeDispose(() => heartbeat.unmount())
+  tryOnScopeDispose(() => heartbeat.unmount())
   return heartbeat
 }

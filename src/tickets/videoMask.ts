@@ -1,11 +1,10 @@
 // The host masks the native picture and mutes the ticket audio on request.
 // Neither answer carries anything the page needs.
-import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
+import { hostCommands } from '../bridge/hostCommands'
 
 /** Asks the host to mask (or unmask) the video of `roomId`; failures are ignored. */
 export function sendVideoMask(masked: boolean, roomId: string): void {
-  bridge.call(HostAction.liveSetVideoMasked, { masked, roomId }).catch(() => {})
+  hostCommands.setVideoMasked(masked, roomId).catch(() => {})
 }
 
 /**
@@ -21,7 +20,7 @@ export function createMaskGate() {
       if (!force && last && last.roomId === roomId && last.masked === masked) return
       const pair = { roomId, masked }
       last = pair
-      bridge.call(HostAction.liveSetVideoMasked, { masked, roomId }).catch(() => {
+      hostCommands.setVideoMasked(masked, roomId).catch(() => {
         if (last === pair) last = null
       })
     },
@@ -42,7 +41,7 @@ export function createAudioGate() {
       if (last && last.roomId === roomId && last.muted === muted) return
       const pair = { roomId, muted }
       last = pair
-      bridge.call(HostAction.liveSetTicketAudioMuted, { muted, roomId }).catch(() => {
+      hostCommands.setTicketAudioMuted(muted, roomId).catch(() => {
         if (last === pair) last = null
       })
     },

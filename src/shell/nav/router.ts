@@ -3,6 +3,7 @@ import { bridge, NativeBridgeError } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
 import { promotions } from '../promotionsPort'
 import { routes } from './routes'
+import { hostCommands } from '../../bridge/hostCommands'
 
 /** The name the host knows a route by: its name, else its path. */
 export function routeTarget(route: RouteLocationNormalized): string {
@@ -23,8 +24,8 @@ export async function prepareSecondary(page: string): Promise<boolean> {
 export function reportPanelState(route: RouteLocationNormalized): void {
   const isStack = route.meta.stack === true
   const open = isStack || (promotions()?.popupShowing() ?? false)
-  bridge.call(HostAction.liveSetPanelOpen, { open }).catch(() => {})
-  if (isStack) bridge.call(HostAction.giftStop, {}).catch(() => {})
+  hostCommands.setPanelOpen(open)
+  if (isStack) hostCommands.giftStop()
 }
 
 /** Shows the page's own title, or the one the document was loaded with. */

@@ -11,6 +11,7 @@ import type { PresenceHeartbeat } from '../presenceHeartbeat'
 import { promotions } from '../promotionsPort'
 import { showToast } from '../toast'
 import { viewerKeyOf } from './viewer'
+import { hostCommands } from '../../bridge/hostCommands'
 
 function afterTwoFrames(run: () => void) {
   void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(run)))
@@ -84,7 +85,7 @@ export function useRootEffects(options: {
   watch(
     () => promotions()?.popupShowing() ?? false,
     (showing) => {
-      if (showing) bridge.call(HostAction.giftStop, {}).catch(() => {})
+      if (showing) hostCommands.giftStop()
     },
   )
 
