@@ -1,53 +1,69 @@
-// Where the room's chat, pager, likes and gifts plug into the overlay's life.
-// Each of them is a child of the overlay: in its setup it injects the parts
-// object and fills in its own member, and clears it when it goes. The overlay
-// calls whatever is filled in at each step of a room's life; a step whose part
-// is not there does nothing.
+// Where the room's chat, banners, pager, likes and gifts plug into the
+// overlay. Each of them is a child of the overlay: in its setup it injects
+// the parts object, fills in its own member (cleared when it goes), reads the
+// room on screen from the room store, and answers the room's life itself by
+// subscribing to `parts.signals` (changed, quiet, left; see roomSignals.ts).
+// The overlay only calls the few members below, for what happens outside the
+// room's life (a detail's notice, clear screen, the host's pager).
 import { reactive, type InjectionKey } from 'vue'
+import { createRoomSignals, type RoomSignals } from './roomSignals'
 
-/** The chat list, chat input, banners and live IM events. */
+/**
+ * The chat list, the chat input and the live IM events. Answers: changed (the
+ * history wait restarts for the new room, queued sends are dropped, the own
+ * entry line and the previous room's notice are forgotten), left and quiet
+ * `exit` (the pinned-line queue resets), quiet `out` and `unmount` (history
+ * state and queues reset).
+ */
 export interface RoomChatPart {
-  /** A new room id: restart the history wait, drop queued sends, forget the own entry line. */
-  roomChanged(roomId: string): void
-  /** Forget the room's notice (it shows once per room). */
-  forgetNotice(roomId: string): void
   addNotice(roomId: string, notice: string): void
-  /** Drop pending gift echoes, of one room or (no id) of all. */
-  dropGiftEchoes(roomId?: string): void
-  clearProgramBanners(): void
-  hideGiftBanner(): void
-  resetPinnedQueue(): void
-  /** Reset the history state and queues (unmount, leaving room mode). */
-  resetHistory(): void
 }
 
-/** The room pager, its gestures and the likes. */
+/**
+ * The floating gift and program banners and the gift echoes (the own gift
+ * lines waiting for the server's). Answers: changed (the previous room's
+ * echoes go, the program banners clear), quiet and left (the program banners
+ * clear; `empty`, `exit` and `unmount` drop every echo).
+ */
+export interface RoomBannerPart {
+  clearProgramBanners(): void
+  hideGiftBanner(): void
+}
+
+/**
+ * The room pager, its gestures and the likes. Answers: changed (sync to the
+ * store's pager and end paging), quiet `closed` (end paging), left (pending
+ * likes go at once, the pager index is reported), quiet `unmount` (pending
+ * likes are dropped).
+ */
 export interface RoomPagerPart {
   sync(): void
   endPaging(): void
   reportIndex(index: number): void
   /** A finger drags a pager. */
   touching(): boolean
-  flushLikes(): void
-  cancelLikes(): void
 }
 
-/** The gift catalogue and the room's programs. */
-export interface RoomGiftPart {
-  loadCatalogue(): void
-  loadPrograms(roomId: string): void
-}
+/**
+ * The gift catalogue and the room's programs: the catalogue loads as the part
+ * mounts, the programs of the room on mount and on changed.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RoomGiftPart {}
 
 export interface RoomOverlayParts {
+  /** The room's life, for the parts to answer. */
+  signals: RoomSignals
   chat: RoomChatPart | null
+  banners: RoomBannerPart | null
   pager: RoomPagerPart | null
   gifts: RoomGiftPart | null
 }
 
 export const ROOM_OVERLAY_PARTS: InjectionKey<RoomOverlayParts> = Symbol('RoomOverlayParts')
 
-export function createRoomOverlayParts(): RoomOverlayParts {
-  return { chat: null, pager: null, gifts: null }
+export function createRoomOverlayParts(signals: RoomSignals = createRoomSignals()): RoomOverlayParts {
+  return { signals, chat: null, banners: null, pager: null, gifts: null }
 }
 
 /** Everything the room opens over itself. */

@@ -3,6 +3,7 @@
 // stops it first.
 import { readonly, ref } from 'vue'
 import { tryOnScopeDispose } from '../shell/scope'
+import type { RoomSignals } from './roomSignals'
 
 export const HOST_AWAY_DEADLINE_MS = 60_000
 
@@ -12,9 +13,11 @@ export interface HostAwayOptions {
   isRoom: () => boolean
   /** The deadline passed in the same room. */
   onDeadline: () => void
+  /** The room's life: any change of it ends the wait. */
+  signals?: RoomSignals
 }
 
-export function useHostAway({ roomId, isRoom, onDeadline }: HostAwayOptions) {
+export function useHostAway({ roomId, isRoom, onDeadline, signals }: HostAwayOptions) {
   const shown = ref(false)
   let generation = 0
   let timer: ReturnType<typeof setTimeout> | null = null
@@ -44,5 +47,8 @@ export function useHostAway({ roomId, isRoom, onDeadline }: HostAwayOptions) {
   }
 
   tryOnScopeDispose(stop)
+  signals?.changed.on(stop)
+  signals?.quiet.on(stop)
+  signals?.left.on(stop)
   return { shown: readonly(shown), start, stop }
 }

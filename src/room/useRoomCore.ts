@@ -30,6 +30,8 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** The native host pages the rooms itself. */
   const hostOwnsPager = computed(() => readNativeFeedPager(session.raw, getSession()))
   const connecting = ref(true)
+  /** The room's life as signals each part answers for itself. */
+  const signals = parts.signals
   /** Video could not be joined (the host refused, reported a failure, or never started it). */
   const joinFailed = ref(false)
 
@@ -52,7 +54,7 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** Still in room mode and still showing room `id`: an answer for it may be applied. */
   const isCurrent = (id: string) => id !== '' && container.isRoom && streamId.value === id
 
-  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal }
+  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal, signals }
 }
 
 export type RoomCore = ReturnType<typeof useRoomCore>

@@ -11,7 +11,6 @@ import { RoomApi } from './roomApi'
 import type { RoomAccess } from './useRoomAccess'
 import type { RoomCore } from './useRoomCore'
 import { useRoomExtras } from './useRoomExtras'
-import type { RoomPanels } from './useRoomPanels'
 import type { RoomTicketLayer } from './useRoomTicketLayer'
 import { hostCommands } from '../bridge/hostCommands'
 
@@ -19,18 +18,15 @@ export const CONNECTING_TIMEOUT_MS = 8000
 export const ROOM_REFRESH_MS = 10_000
 
 export interface RoomLifecycleDeps {
-  panels: RoomPanels
   hostAway: { start(): void; stop(): void }
   access: RoomAccess
   ticketLayer: RoomTicketLayer
 }
 
 
-export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, ticketLayer }: RoomLifecycleDeps) {
-  const { room, container, feed, parts, streamId, connecting } = core
+export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer }: RoomLifecycleDeps) {
+  const { room, container, feed, streamId, connecting } = core
   const ticket = ticketLayer.controller
-  const chat = () => parts.chat
-  const pager = () => parts.pager
 
   let joinedFor = ''
   let refreshTimer: ReturnType<typeof setInterval> | null = null
@@ -38,7 +34,6 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
 
   const extras = useRoomExtras(core, { ticket, endRoom: () => endRoom() })
   const { guardSlot, emptyGuardSlot, loadGuardSummary, loadExtras } = extras
-  const loadPrograms = (id: string) => parts.gifts?.loadPrograms(id)
 
   // ---- the 10 s refresh
 
@@ -131,28 +126,46 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     }
   }
 
-  // ---- a new room, a closed one, none
+  // ---- the room's life, as signals
 
-  /** Resets what the room showed, for a closed room or none. */
-  function quiet() {
-    ticket.stopTick()
-    chat()?.clearProgramBanners()
-    stopRefresh()
-  }
+  // Each part answers the signals for itself where it is set up (the panels,
+  // the ticket layer, host away, the extras, and the chat, pager and gift
+  // parts as they mount); what follows is this module's own answer: the join,
+  // the refresh and the connecting state. It subscribes last, so the parts
+  // have reset themselves before the next room is joined.
+  const { signals } = core
 
-  function roomStart(id: string, previous: string) {
-    if (id !== previous) chat()?.roomChanged(id)
-    core.joinFailed.value = false
-    if (room.roomClosed) {
-      connecting.value = false
-      quiet()
-      emptyGuardSlot()
-      hostAway.stop()
-      panels.setPanelOpen(false)
-      panels.resetToggles()
-      joinedFor = ''
-      return
+  signals.changed.on(({ previous }) => {
+    if (previous) {
+      hostCommands.giftStop()
+      void reportPreviewWatched(previous)
     }
+    connecting.value = true
+    joinedFor = ''
+    extras.forgetFollowState()
+    emptyGuardSlot()
+    void ensureJoined()
+    startRefresh()
+  })
+
+  signals.quiet.on(({ reason }) => {
+    stopRefresh()
+    if (reason === 'closed') {
+      connecting.value = false
+      emptyGuardSlot()
+    }
+    if (reason === 'closed' || reason === 'out') joinedFor = ''
+    if (reason === 'out' || reason === 'unmount') {
+      stopConnectingTimer()
+      core.joinFailed.value = false
+    }
+  })
+
+  signals.left.on(() => stopRefresh())
+
+  /** A new room id (not a closed one): says which signal it is. */
+  function roomStart(id: string, previous: string) {
+    core.joinFailed.value = false
     if (!container.isRoom) {
       joinedFor = ''
       // Left without this overlay's teardown (the app's back handling): the
@@ -161,52 +174,22 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
       if (previous) void reportPreviewWatched(previous)
       return
     }
-    if (previous) {
-      chat()?.dropGiftEchoes(previous)
-      hostCommands.giftStop()
-      chat()?.forgetNotice(previous)
-      void reportPreviewWatched(previous)
-    }
     if (!id) {
-      chat()?.dropGiftEchoes()
-      quiet()
-      panels.closeAllPanels()
-      panels.setPanelOpen(false)
-      panels.resetToggles()
+      if (previous) {
+        hostCommands.giftStop()
+        void reportPreviewWatched(previous)
+      }
+      void signals.quiet.trigger({ reason: 'empty', roomId: '' })
       return
     }
-    panels.closeAllPanels()
-    panels.resetToggles()
-    connecting.value = true
-    ticket.stopTick()
-    chat()?.clearProgramBanners()
-    emptyGuardSlot()
-    hostAway.stop()
-    pager()?.sync()
-    pager()?.endPaging()
-    joinedFor = ''
-    extras.forgetFollowState()
-    loadPrograms(id)
-    void ensureJoined()
-    startRefresh()
+    void signals.changed.trigger({ roomId: id, previous })
   }
 
   // ---- leaving
 
-  /** Winds the room down on this side; resolves once the trial seconds watched are reported. */
-  function teardown(): Promise<void> {
-    hostAway.stop()
-    chat()?.resetPinnedQueue()
-    ticket.stopTick()
-    chat()?.clearProgramBanners()
-    pager()?.flushLikes()
-    stopRefresh()
-    const reported = ticket.reportPreview()
-    panels.closeAllPanels()
-    panels.setPanelOpen(false)
-    panels.resetToggles()
-    pager()?.reportIndex(room.pagerIndex)
-    return reported
+  /** Winds the room down on this side; resolves once every part has (the trial seconds are reported). */
+  async function teardown(reason: 'leave' | 'end'): Promise<void> {
+    await signals.left.trigger({ roomId: streamId.value, reason })
   }
 
   let leaving = false
@@ -217,7 +200,7 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     try {
       // The report is on its way before the leave; the room goes at once
       // rather than after the servers answered it.
-      const reported = teardown()
+      const reported = teardown('leave')
       await room.leaveRoom()
       await reported
     } finally {
@@ -233,56 +216,34 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     }
     const stream = room.stream
     if (stream) feed.markRoomClosed(stream.id)
-    await teardown()
+    await teardown('end')
     if (container.isRoom) await nav.goClosed(stream ?? undefined)
-  }
-
-  /** The store took a room-closed notice: the overlay shows its closed state until another room arrives. */
-  function closedByNotice() {
-    connecting.value = false
-    quiet()
-    emptyGuardSlot()
-    hostAway.stop()
-    panels.closeAllPanels()
-    panels.setPanelOpen(false)
-    panels.resetToggles()
-    pager()?.endPaging()
-    ticket.applyVideoMask('room_closed')
   }
 
   /** The host went back to the feed on its own (`__onSpaExitRoom__`). */
   function exitToFeed() {
-    stopRefresh()
-    hostAway.stop()
-    chat()?.resetPinnedQueue()
-    panels.closeAllPanels()
-    panels.setPanelOpen(false)
-    ticket.reset()
-    chat()?.dropGiftEchoes()
+    void signals.quiet.trigger({ reason: 'exit', roomId: streamId.value })
   }
 
-  watch(streamId, (id, previous) => roomStart(id, previous))
-  watch(
-    () => room.roomClosed,
-    (closed) => {
-      if (closed) closedByNotice()
-    },
-  )
+  // One watch for the id and the closed flag: a closed notice that also
+  // moves to another card is one "closed", not two signals.
+  watch([streamId, () => room.roomClosed], ([id, closed], [previous, wasClosed]) => {
+    if (closed) {
+      if (!wasClosed || id !== previous) {
+        core.joinFailed.value = false
+        void signals.quiet.trigger({ reason: 'closed', roomId: id })
+      }
+      return
+    }
+    if (id !== previous) roomStart(id, previous)
+  })
   watch(
     () => container.isRoom,
     (isRoom) => {
-      if (isRoom) return
-      hostAway.stop()
-      chat()?.resetHistory()
-      // The app's back handling leaves the room without this overlay's teardown:
-      // nothing of the room may stay open, or the host keeps its pagers locked.
-      stopRefresh()
-      stopConnectingTimer()
-      core.joinFailed.value = false
-      panels.closeAllPanels()
-      panels.setPanelOpen(false)
-      // Leaving the room resets the host's video; a room entered again must be masked and muted anew.
-      ticket.forgetHostState()
+      // The app's back handling leaves the room without this overlay's
+      // teardown: nothing of the room may stay open, or the host keeps its
+      // pagers locked.
+      if (!isRoom) void signals.quiet.trigger({ reason: 'out', roomId: streamId.value })
     },
   )
 
@@ -292,21 +253,16 @@ export function useRoomLifecycle(core: RoomCore, { panels, hostAway, access, tic
     void ensureJoined()
   }
 
-  /** The overlay appeared with a room already on screen. */
+  /** The overlay appeared with a room already on screen (its parts read it from the store as they mount). */
   function startMounted() {
-    const id = streamId.value
-    if (!id) return
-    loadPrograms(id)
-    pager()?.sync()
+    if (!streamId.value) return
     void ensureJoined()
     startRefresh()
   }
 
+  /** The overlay goes. */
   function stopAll() {
-    stopRefresh()
-    stopConnectingTimer()
-    hostAway.stop()
-    ticket.stopTick()
+    void signals.quiet.trigger({ reason: 'unmount', roomId: streamId.value })
   }
 
   return {

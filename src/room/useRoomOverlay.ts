@@ -1,7 +1,7 @@
 // Puts the overlay's pieces together for the lifetime of the one overlay the
 // shell creates: panels, access, ticket layer, video events and the room's
 // life, plus the page-level hooks and listeners they need.
-import { computed, onMounted, onUnmounted, provide, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, provide, watch } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { useStackCover } from '../shell/nav/stackCover'
 import { showToast } from '../shell/toast'
@@ -16,6 +16,7 @@ import { useRoomPanels } from './useRoomPanels'
 import { useRoomTicketLayer } from './useRoomTicketLayer'
 import { createRoomVideoEvents } from './useRoomVideoEvents'
 import { hostCommands } from '../bridge/hostCommands'
+import type { RoomPhase } from './roomSignals'
 
 export function useRoomOverlay() {
   const parts = createRoomOverlayParts()
@@ -27,7 +28,12 @@ export function useRoomOverlay() {
   const stackedShown = () => stackCover.value
 
   const access = useRoomAccess(core)
-  const panels = useRoomPanels({ chat: () => parts.chat, refreshTicket: () => ticketLayer.controller.refresh(), stackedShown })
+  const panels = useRoomPanels({
+    banners: () => parts.banners,
+    refreshTicket: () => ticketLayer.controller.refresh(),
+    stackedShown,
+    signals: core.signals,
+  })
   const ticketLayer = useRoomTicketLayer(core, () => panels, () => access)
   const ticket = ticketLayer.controller
   const hostAway = useHostAway({
@@ -37,8 +43,9 @@ export function useRoomOverlay() {
       showToast('主播已离开')
       void lifecycle.endRoom()
     },
+    signals: core.signals,
   })
-  const lifecycle = useRoomLifecycle(core, { panels, hostAway, access, ticketLayer })
+  const lifecycle = useRoomLifecycle(core, { hostAway, access, ticketLayer })
   const actions = useRoomActions(core, panels, { stackedShown })
   const video = createRoomVideoEvents(core, { hostAway, access, ticket })
 
@@ -59,24 +66,28 @@ export function useRoomOverlay() {
     })
     hooks.push(onTicketChromeTick(() => ticket.refresh()))
     hooks.push(bridge.onEvent((e) => video.handle(e)))
-    parts.gifts?.loadCatalogue()
     lifecycle.startMounted()
   })
-  onUnmounted(() => {
+  // Before the scope goes: the parts' signal handlers go with it.
+  onBeforeUnmount(() => {
     for (const remove of hooks.splice(0)) remove()
-    parts.chat?.resetHistory()
     lifecycle.stopAll()
-    void ticket.reportPreview()
-    panels.setPanelOpen(false)
-    parts.chat?.dropGiftEchoes()
-    parts.pager?.cancelLikes()
   })
 
-  const closed = computed(() => room.roomClosed)
-  const showConnecting = computed(() => core.connecting.value && !closed.value && !core.hostOwnsPager.value)
-  const showHostAway = computed(() => hostAway.shown.value && !closed.value)
-  const showClosed = computed(() => closed.value && !core.hostOwnsPager.value)
-  const showFailed = computed(() => core.joinFailed.value && !closed.value && !hostAway.shown.value && !core.connecting.value)
+  /** Where the room on screen is in its life; the full-screen states follow from it. */
+  const phase = computed<RoomPhase>(() => {
+    if (!container.isRoom || !room.stream) return 'none'
+    if (room.roomClosed) return 'closed'
+    if (hostAway.shown.value) return 'away'
+    // No picture yet: still connecting, or the join failed (and says so).
+    if (core.connecting.value || core.joinFailed.value) return 'joining'
+    return 'live'
+  })
+  // Where the host owns the room pager it draws its own connecting and closed states.
+  const showConnecting = computed(() => phase.value === 'joining' && core.connecting.value && !core.hostOwnsPager.value)
+  const showFailed = computed(() => phase.value === 'joining' && !core.connecting.value)
+  const showHostAway = computed(() => phase.value === 'away')
+  const showClosed = computed(() => phase.value === 'closed' && !core.hostOwnsPager.value)
 
   return {
     core,
@@ -87,6 +98,7 @@ export function useRoomOverlay() {
     lifecycle,
     actions,
     hostAway,
+    phase,
     showConnecting,
     showHostAway,
     showClosed,

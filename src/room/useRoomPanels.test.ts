@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { registerPromotions, type PromotionsPort } from '../shell/promotionsPort'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
-import type { RoomChatPart } from './roomOverlayParts'
+import type { RoomBannerPart } from './roomOverlayParts'
 import { useRoomPanels } from './useRoomPanels'
 import { withBuiltPanels } from './testing/builtPanels'
 
 let host: FakeHost
 let scope: ReturnType<typeof effectScope>
 const refreshTicket = vi.fn()
-const chat = { clearProgramBanners: vi.fn(), hideGiftBanner: vi.fn() } as unknown as RoomChatPart
+const banners = { clearProgramBanners: vi.fn(), hideGiftBanner: vi.fn() } as unknown as RoomBannerPart
 
 function panels() {
-  return scope.run(() => useRoomPanels({ chat: () => chat, refreshTicket, stackedShown: () => false }))!
+  return scope.run(() => useRoomPanels({ banners: () => banners, refreshTicket, stackedShown: () => false }))!
 }
 
 const giftStops = () => host.calls('gift_stop').length
@@ -41,7 +41,7 @@ describe('toggles', () => {
     p.setToggle('clear', true)
     p.setToggle('clear', true)
     expect(giftStops()).toBe(1)
-    expect(chat.clearProgramBanners).toHaveBeenCalledTimes(2)
+    expect(banners.clearProgramBanners).toHaveBeenCalledTimes(2)
     p.setClearScreen(false)
     expect(p.clearScreen.value).toBe(false)
     expect(refreshTicket).toHaveBeenCalledTimes(3)

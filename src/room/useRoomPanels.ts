@@ -4,9 +4,10 @@
 import { computed, readonly, ref, watch } from 'vue'
 import { promotions } from '../shell/promotionsPort'
 import { showToast } from '../shell/toast'
-import { COMING_SOON_TEXT, roomPanelBuilt, type RoomChatPart, type RoomPanelName } from './roomOverlayParts'
+import { COMING_SOON_TEXT, roomPanelBuilt, type RoomBannerPart, type RoomPanelName } from './roomOverlayParts'
 import { useRoomStore } from './roomStore'
 import { hostCommands } from '../bridge/hostCommands'
+import type { RoomSignals } from './roomSignals'
 
 export type RoomSheetKind = 'audience' | 'program' | 'gift' | 'more'
 export type GuardSheetMode = 'panel' | 'rank'
@@ -14,15 +15,17 @@ export type GuardSheetMode = 'panel' | 'rank'
 export const DEFAULT_RECHARGE_TITLE = '余额不足，请充值'
 
 export interface RoomPanelsOptions {
-  chat: () => RoomChatPart | null
+  banners: () => RoomBannerPart | null
   /** Redraws the ticket layer (toggles change what it shows). */
   refreshTicket: () => void
   /** A stacked page that is not the following page is shown over the room. */
   stackedShown: () => boolean
+  /** The room's life; the panels answer it (closing, and telling the host). */
+  signals?: RoomSignals
 }
 
 
-export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsOptions) {
+export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }: RoomPanelsOptions) {
   const room = useRoomStore()
 
   const sheet = ref<RoomSheetKind | null>(null)
@@ -105,8 +108,8 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
     const was = clearScreen.value
     if (on && !was) hostCommands.giftStop()
     if (on) {
-      chat()?.clearProgramBanners()
-      chat()?.hideGiftBanner()
+      banners()?.clearProgramBanners()
+      banners()?.hideGiftBanner()
     }
     clearScreen.value = on
     refreshTicket()
@@ -129,7 +132,7 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
   function resetToggles() {
     giftMessages.value = true
     giftEffects.value = true
-    chat()?.hideGiftBanner()
+    banners()?.hideGiftBanner()
     if (clearScreen.value) setClearScreen(false)
   }
 
@@ -149,6 +152,25 @@ export function useRoomPanels({ chat, refreshTicket, stackedShown }: RoomPanelsO
   }
 
   watch(anyPanelOpen, (open) => setPanelOpen(open))
+
+  // Nothing opened over a room outlives it. Deliberately different: the
+  // host's own return to the feed and leaving room mode keep the toggles (a
+  // room entered again starts from them anyway), and the overlay's unmount
+  // only tells the host.
+  signals?.changed.on(() => {
+    closeAllPanels()
+    resetToggles()
+  })
+  signals?.quiet.on(({ reason }) => {
+    if (reason !== 'unmount') closeAllPanels()
+    setPanelOpen(false)
+    if (reason === 'closed' || reason === 'empty') resetToggles()
+  })
+  signals?.left.on(() => {
+    closeAllPanels()
+    setPanelOpen(false)
+    resetToggles()
+  })
   watch(popupShowing, () => setPanelOpen(anyPanelOpen.value || stackedShown() || chatTouching.value))
 
   return {

@@ -25,6 +25,23 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
   })
   const ui = controller.ticketUi
 
+  // The ticket layer's answer to the room's life. Deliberately different:
+  // the host's own return to the feed resets the record and unmasks; leaving
+  // room mode only forgets what the host was told (it dropped its mask with
+  // the room); a closed room masks the picture it no longer plays.
+  core.signals.changed.on(() => controller.stopTick())
+  core.signals.quiet.on(({ reason }) => {
+    if (reason === 'exit') controller.reset()
+    else if (reason === 'out') controller.forgetHostState()
+    else controller.stopTick()
+    if (reason === 'closed') controller.applyVideoMask('room_closed')
+    if (reason === 'unmount') void controller.reportPreview()
+  })
+  core.signals.left.on(() => {
+    controller.stopTick()
+    return controller.reportPreview()
+  })
+
   const ticketVisible = computed(() => ui.value !== null && ui.value.roomId === streamId.value && ui.value.showFullscreen)
   const gate = computed(() => decideAccessGate(roomLiveAccess.value, ticketVisible.value))
   /** The entitlement gate is drawn. */

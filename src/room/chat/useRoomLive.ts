@@ -50,20 +50,47 @@ export function useRoomLive(model: RoomOverlayModel) {
     if (parts.gifts) parts.gifts = null
   })
 
-  parts.chat = {
-    roomChanged: (roomId) => c.roomChanged(roomId),
-    forgetNotice: (roomId) => c.forgetNotice(roomId),
-    addNotice: (roomId, notice) => c.addNotice(roomId, notice),
-    dropGiftEchoes: (roomId) => gifts.dropEchoes(roomId),
-    clearProgramBanners: () => c.clearProgramBanners(),
-    hideGiftBanner: () => gifts.hideBanner(),
-    resetPinnedQueue: () => c.resetPinnedQueue(),
-    resetHistory: () => c.resetHistory(),
+  parts.chat = { addNotice: (roomId, notice) => c.addNotice(roomId, notice) }
+  parts.banners = { clearProgramBanners: () => c.clearProgramBanners(), hideGiftBanner: () => gifts.hideBanner() }
+  parts.gifts = {}
+
+  // The room's life, answered here for the chat, the banners, the gift
+  // echoes and the programs. Set up with a room already on screen, the
+  // catalogue and that room's programs load now.
+  let shownRoom = streamId.value
+  /** The chat follows the room id, closed rooms included. */
+  function follow(roomId: string) {
+    if (roomId === shownRoom) return
+    shownRoom = roomId
+    c.roomChanged(roomId)
   }
-  parts.gifts = {
-    loadCatalogue: () => void catalogue.get().catch(() => {}),
-    loadPrograms: (roomId) => c.loadPrograms(roomId, true),
-  }
+  void catalogue.get().catch(() => {})
+  if (streamId.value) c.loadPrograms(streamId.value, true)
+
+  const { signals } = parts
+  signals.changed.on(({ roomId, previous }) => {
+    follow(roomId)
+    if (previous) {
+      gifts.dropEchoes(previous)
+      c.forgetNotice(previous)
+    }
+    c.clearProgramBanners()
+    c.loadPrograms(roomId, true)
+  })
+  signals.quiet.on(({ reason, roomId }) => {
+    if (reason === 'closed' || reason === 'empty') follow(roomId)
+    // Deliberately different: the chat's history follows room mode itself
+    // (it resets when room mode ends); the host's own return to the feed
+    // only resets the pinned line, and every echo goes with no room left.
+    if (reason === 'exit') c.resetPinnedQueue()
+    if (reason === 'unmount') c.resetHistory()
+    if (reason === 'empty' || reason === 'exit' || reason === 'unmount') gifts.dropEchoes()
+    c.clearProgramBanners()
+  })
+  signals.left.on(() => {
+    c.resetPinnedQueue()
+    c.clearProgramBanners()
+  })
 
   // The input bar's fake input brings the keyboard, its emoji button the emoji
   // panel (the panels say which); any other close resets the input sheet.
