@@ -17,7 +17,7 @@ import {
   snappedTo,
   trackShift,
   type FeedPagerState,
-} from './feedPagerState'
+} from '../gestures/feedPagerState'
 import type { HomeContext } from './homeContext'
 
 const DRAG_COLLAPSE_PX = 8

@@ -2,7 +2,7 @@
 // and a way back to the top after a refresh.
 import { shallowRef } from 'vue'
 import { useEventListener } from '@vueuse/core'
-import { usePullToRefresh } from './pullToRefresh'
+import { usePullToRefresh } from '../gestures/pullToRefresh'
 
 /** Distance from the bottom at which the next page is asked for. */
 export const LOAD_MORE_PX = 80

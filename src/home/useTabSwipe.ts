@@ -14,7 +14,7 @@ import {
   OwnTabSwipeTracker,
   takesOwnHorizontalGesture,
   type TouchPoint,
-} from './tabSwipe'
+} from '../gestures/tabSwipe'
 
 export interface TabSwipeDeps {
   switchTab: (tab: HomeTabId) => void
