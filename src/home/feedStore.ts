@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia'
-import { ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import {
   cachedCount,
   cachedOffset,
@@ -25,7 +25,18 @@ import {
   type FollowLive,
   type RoomPage,
 } from './roomListApi'
+import { createPagedList, type PagedList, type PagedStatus } from '../shell/pagedList'
 import { readInSlices } from './readInSlices'
+
+/** A flag view of one status of a paged list; setting it (tests, a reset) moves the status. */
+const statusFlag = (list: PagedList<RoomCard>, status: PagedStatus) =>
+  computed({
+    get: () => list.status.value === status,
+    set: (on: boolean) => {
+      if (on) list.status.value = status
+      else if (list.status.value === status) list.status.value = 'ready'
+    },
+  })
 
 /** Which list the native room pager pages through. */
 export type FeedNavContext = 'recommend' | 'discover_recent' | 'discover_feed' | 'follow_live' | 'follow_recommend'
@@ -79,23 +90,34 @@ export const useFeedStore = defineStore('feed', () => {
   const refreshingRecommend = ref(false)
 
   const discoverRecent = shallowRef<RecentHost[]>([])
-  const discoverFeed = shallowRef<RoomCard[]>([])
-  const discoverPage = ref(0)
-  const discoverHasMore = ref(true)
-  const loadingDiscover = ref(false)
-  const loadingDiscoverMore = ref(false)
-  const refreshingDiscover = ref(false)
+  // The two paged grids. A long answer's unread rest (see readInSlices) is
+  // kept by the fetch for the more-load that asked for it.
+  let moreRest: unknown[] | undefined
+  const keepRest = (answer: RoomPage): RoomPage => {
+    moreRest = answer.rest
+    return answer
+  }
+  const byId = { pageSize: LIST_PAGE_SIZE, keyOf: (c: RoomCard) => c.id }
+  const discover = createPagedList<RoomCard>((page, size) => getDiscoverFeed(page, size).then(keepRest), byId)
+  const followRec = createPagedList<RoomCard>((page, size) => getFollowRecommend(page, size).then(keepRest), byId)
+  const discoverFeed = discover.items
+  const discoverPage = discover.page
+  const discoverHasMore = discover.hasMore
+  const loadingDiscover = statusFlag(discover, 'loading')
+  const loadingDiscoverMore = statusFlag(discover, 'loadingMore')
+  const refreshingDiscover = statusFlag(discover, 'refreshing')
   /** The last load could not reach the feed: with nothing cached the panel shows the failure state. */
-  const discoverFailed = ref(false)
+  const discoverFailed = computed(() => discover.status.value === 'failed')
 
   const followStreams = shallowRef<RoomCard[]>([])
-  const followRecommend = shallowRef<RoomCard[]>([])
+  const followRecommend = followRec.items
   const followShowRecommend = ref(false)
-  const followRecPage = ref(0)
-  const followRecHasMore = ref(true)
-  const loadingFollow = ref(false)
-  const loadingFollowMore = ref(false)
-  const refreshingFollow = ref(false)
+  const followRecPage = followRec.page
+  const followRecHasMore = followRec.hasMore
+  // A follow load reads the live rooms and the suggestions' first page; it runs as the suggestions' load.
+  const loadingFollow = statusFlag(followRec, 'loading')
+  const loadingFollowMore = statusFlag(followRec, 'loadingMore')
+  const refreshingFollow = statusFlag(followRec, 'refreshing')
   /** The last load could not reach the followed live rooms. */
   const followFailed = ref(false)
 
@@ -293,69 +315,38 @@ export const useFeedStore = defineStore('feed', () => {
 
   // More-loads of a list are numbered: a load clears the more mark when it
   // starts, and a more-load from before it must not clear a newer one's mark.
-  let discoverMoreSeq = 0
-  let followMoreSeq = 0
-
   async function loadDiscover(silent = false) {
-    if (loadingDiscover.value || refreshingDiscover.value) return
-    const mark = silent ? refreshingDiscover : loadingDiscover
-    mark.value = true
-    loadingDiscoverMore.value = false
+    const ticket = discover.begin(silent)
+    if (!ticket) return
     const mine = ++generation.discover
-    try {
-      const [recent, feed] = await Promise.allSettled([getDiscoverRecent(), getDiscoverFeed(1, LIST_PAGE_SIZE)])
-      if (feed.status === 'rejected') discoverFailed.value = true
-      if (silent && recent.status === 'rejected') throw recent.reason
-      if (silent && feed.status === 'rejected') throw feed.reason
-      if (mine !== generation.discover) return
-      const page: RoomPage = feed.status === 'fulfilled' ? feed.value : { list: [], hasMore: false }
-      // Fresh recent hosts were just resolved; only cards from elsewhere need re-basing.
-      discoverRecent.value = recent.status === 'fulfilled' ? recent.value : []
-      discoverFeed.value = page.list
-      readRest('discover', page.rest)
-      discoverPage.value = 1
-      discoverHasMore.value = page.hasMore
-      discoverFailed.value = feed.status === 'rejected'
-      persistCache()
-    } finally {
-      loadingDiscover.value = false
-      refreshingDiscover.value = false
+    const [recent, feed] = await Promise.allSettled([getDiscoverRecent(), getDiscoverFeed(1, LIST_PAGE_SIZE)])
+    if (silent && (recent.status === 'rejected' || feed.status === 'rejected')) {
+      discover.fail(ticket)
+      throw recent.status === 'rejected' ? recent.reason : (feed as PromiseRejectedResult).reason
     }
+    const page: RoomPage = feed.status === 'fulfilled' ? feed.value : { list: [], hasMore: false }
+    if (!discover.settle(ticket, page, { failed: feed.status === 'rejected' })) return
+    // Fresh recent hosts were just resolved; only cards from elsewhere need re-basing.
+    discoverRecent.value = recent.status === 'fulfilled' ? recent.value : []
+    if (mine === generation.discover) readRest('discover', page.rest)
+    persistCache()
   }
 
+  /** The next discover page; see `createPagedList` for the rules. */
   async function loadDiscoverMore() {
-    if (loadingDiscover.value || refreshingDiscover.value || loadingDiscoverMore.value || !discoverHasMore.value) return
-    const mine = ++discoverMoreSeq
-    loadingDiscoverMore.value = true
-    const page = discoverPage.value + 1
-    try {
-      const { list, hasMore, rest } = await getDiscoverFeed(page, LIST_PAGE_SIZE)
-      if (list.length === 0) {
-        discoverHasMore.value = false
-      } else {
-        appendTo(discoverFeed, list, true)
-        readRest('discover', rest)
-        discoverPage.value = page
-        discoverHasMore.value = hasMore
-      }
-      persistCache()
-    } catch {
-      // a failed more-load leaves the list as it was; the next scroll retries
-    } finally {
-      if (mine === discoverMoreSeq) loadingDiscoverMore.value = false
-    }
+    if (await discover.loadMore()) readRest('discover', moreRest)
+    persistCache()
   }
 
   async function loadFollow(silent = false) {
-    if (loadingFollow.value || refreshingFollow.value) return
-    const mark = silent ? refreshingFollow : loadingFollow
-    mark.value = true
-    loadingFollowMore.value = false
+    const ticket = followRec.begin(silent)
+    if (!ticket) return
     const mine = ++generation.follow
     generation.followRecommend++
+    let live: FollowLive = { streams: [], showRecommend: false }
+    let liveFailed = false
+    let recs: RoomPage = { list: [], hasMore: false }
     try {
-      let live: FollowLive = { streams: [], showRecommend: false }
-      let liveFailed = false
       try {
         live = await getFollowLive()
       } catch (e) {
@@ -363,7 +354,6 @@ export const useFeedStore = defineStore('feed', () => {
         if (silent) throw e
         liveFailed = true
       }
-      let recs: RoomPage = { list: [], hasMore: false }
       if (live.showRecommend) {
         try {
           recs = await getFollowRecommend(1, LIST_PAGE_SIZE)
@@ -371,44 +361,83 @@ export const useFeedStore = defineStore('feed', () => {
           if (silent) throw e
         }
       }
-      if (mine !== generation.follow) return
-      followStreams.value = live.streams
-      readRest('follow', live.rest)
-      followShowRecommend.value = live.showRecommend
-      followRecommend.value = recs.list
-      readRest('followRecommend', recs.rest)
-      followRecPage.value = live.showRecommend ? 1 : 0
-      followRecHasMore.value = live.showRecommend && recs.hasMore
-      followFailed.value = liveFailed
-      persistCache()
-    } finally {
-      loadingFollow.value = false
-      refreshingFollow.value = false
+    } catch (e) {
+      followRec.fail(ticket)
+      throw e
     }
+    if (!followRec.settle(ticket, { list: recs.list, hasMore: live.showRecommend && recs.hasMore })) return
+    if (!live.showRecommend) followRecPage.value = 0
+    followStreams.value = live.streams
+    followShowRecommend.value = live.showRecommend
+    followFailed.value = liveFailed
+    if (mine === generation.follow) {
+      readRest('follow', live.rest)
+      readRest('followRecommend', recs.rest)
+    }
+    persistCache()
   }
 
+  /** The next page of suggestions under the follow list, while they are shown. */
   async function loadFollowMore() {
-    if (loadingFollow.value || refreshingFollow.value || loadingFollowMore.value) return
-    if (!followShowRecommend.value || !followRecHasMore.value) return
-    const mine = ++followMoreSeq
-    loadingFollowMore.value = true
-    const page = followRecPage.value + 1
-    try {
-      const { list, hasMore, rest } = await getFollowRecommend(page, LIST_PAGE_SIZE)
-      if (list.length === 0) {
-        followRecHasMore.value = false
-      } else {
-        appendTo(followRecommend, list, true)
-        readRest('followRecommend', rest)
-        followRecPage.value = page
-        followRecHasMore.value = hasMore
-      }
-      persistCache()
-    } catch {
-      // as for discover
-    } finally {
-      if (mine === followMoreSeq) loadingFollowMore.value = false
-    }
+    if (!followShowRecommend.value) return
+    if (await followRec.loadMore()) readRest('followRecommend', moreRest)
+    persistCache()
+  }
+
+  // ---- the host's own loads (it pages the recommend feed, or appends to a grid)
+
+  /** Paging the host reported for a list; members it left out stay as they are. */
+  interface HostPaging {
+    hasMore: boolean | null
+    page: number | null
+  }
+  const pagingOf = (list: 'recommend' | 'discover_feed' | 'follow_recommend') =>
+    list === 'recommend'
+      ? { page: recommendPage, hasMore: recommendHasMore }
+      : list === 'discover_feed'
+        ? { page: discoverPage, hasMore: discoverHasMore }
+        : { page: followRecPage, hasMore: followRecHasMore }
+  function applyPaging(list: 'recommend' | 'discover_feed' | 'follow_recommend', paging: HostPaging) {
+    const target = pagingOf(list)
+    if (paging.hasMore !== null) target.hasMore.value = paging.hasMore
+    if (paging.page !== null) target.page.value = paging.page
+  }
+
+  /** A first discover page loaded elsewhere (the closed page's grid, whose rooms the host pages through). */
+  function replaceDiscoverFeed(cards: RoomCard[], hasMore: boolean) {
+    discover.replace(place(cards), { page: 1, hasMore })
+    persistCache()
+  }
+
+  /** The host loaded the recommend list itself. */
+  function takeHostRecommend(rooms: RoomCard[], paging: HostPaging) {
+    endRecommendLoad()
+    setRecommend(rooms)
+    applyPaging('recommend', paging)
+    persistCache()
+  }
+
+  /** The host appended rooms to one of its lists; false when the context names no list it may extend. */
+  function appendHostRooms(context: string, rooms: RoomCard[], paging: HostPaging, recommendShown: boolean): boolean {
+    if (context === 'discover_feed') appendDiscoverFeed(rooms)
+    else if (context === 'follow_recommend') appendFollowRecommend(rooms)
+    else if (recommendShown) appendRecommend(rooms)
+    else return false
+    applyPaging(context === 'discover_feed' || context === 'follow_recommend' ? context : 'recommend', paging)
+    persistCache()
+    return true
+  }
+
+  /** The host (or a retry through it) is loading the recommend list. */
+  function startHostRecommendLoad() {
+    loadingRecommend.value = true
+  }
+  function endRecommendLoad() {
+    loadingRecommend.value = false
+    refreshingRecommend.value = false
+  }
+  function setRecommendRefreshing(on: boolean) {
+    refreshingRecommend.value = on
   }
 
   // ---- pager lists
@@ -468,6 +497,12 @@ export const useFeedStore = defineStore('feed', () => {
     restoreTab,
     setFeedNavContext,
     setRecommend,
+    takeHostRecommend,
+    replaceDiscoverFeed,
+    appendHostRooms,
+    startHostRecommendLoad,
+    endRecommendLoad,
+    setRecommendRefreshing,
     appendRecommend,
     appendDiscoverFeed,
     appendFollowRecommend,

@@ -92,7 +92,6 @@ describe('discover panel', () => {
     feed.discoverRecent = [toRecentHost(card(1)), { ...toRecentHost(card(2, { ticket_show_status: 2 })) }]
     feed.discoverFeed = [card(3, { ticket_show_status: 1 }), card(4, { is_live: false }), card(5, { nickname: '一二三四五六七' })]
     feed.refreshingDiscover = true
-    feed.loadingDiscoverMore = true
     const w = mount(HomeDiscoverPanel)
     const strip = w.findAll('.home-recent__item')
     expect(strip.map((s) => s.find('.home-recent__badge').text())).toEqual(['直播中', '门票直播'])
@@ -100,6 +99,11 @@ describe('discover panel', () => {
     expect(badges).toEqual(['购票表演中', '未开播', '直播中'])
     expect(w.findAll('.home-card__name').map((n) => n.text())).toEqual(['主播3', '主播4', '一二三四五...'])
     expect(w.find('[aria-label="刷新中"]').exists()).toBe(true)
+    expect(w.find('.home-grid__more').exists()).toBe(false)
+    // A list does one thing at a time: refreshing, or loading its next page.
+    feed.loadingDiscoverMore = true
+    await nextTick()
+    expect(w.find('[aria-label="刷新中"]').exists()).toBe(false)
     expect(w.find('.home-grid__more').exists()).toBe(true)
   })
 

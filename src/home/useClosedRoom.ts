@@ -75,10 +75,7 @@ export function useClosedRoom() {
       if (!alive || mine !== loadSeq) return
       cards.value = page.list
       // The host's room pager pages through the same list as this grid.
-      feed.discoverFeed = page.list
-      feed.discoverPage = 1
-      feed.discoverHasMore = page.hasMore
-      feed.persistCache()
+      feed.replaceDiscoverFeed(page.list, page.hasMore)
     } catch {
       if (alive && mine === loadSeq) error.value = '加载失败'
     } finally {

@@ -32,15 +32,8 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
     if (!recommendShown()) return
     if ((toText(data.feedNavContext) || 'recommend') !== 'recommend') return
     const rooms = readRooms(data)
-    feed.loadingRecommend = false
-    feed.refreshingRecommend = false
     ctx.recommendError.value = ''
-    feed.setRecommend(rooms)
-    const hasMore = flagOf(data.hasMore)
-    const page = pageOf(data.page)
-    if (hasMore !== null) feed.recommendHasMore = hasMore
-    if (page !== null) feed.recommendPage = page
-    feed.persistCache()
+    feed.takeHostRecommend(rooms, { hasMore: flagOf(data.hasMore), page: pageOf(data.page) })
     debugTrace('rooms_loaded', `count=${rooms.length} page=${feed.recommendPage} hasMore=${feed.recommendHasMore}`)
   }
 
@@ -48,30 +41,13 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
     const rooms = readRooms(data)
     if (rooms.length === 0) return
     const context = toText(data.feedNavContext) || 'recommend'
-    const hasMore = flagOf(data.hasMore)
-    const page = pageOf(data.page)
-    if (context === 'discover_feed') {
-      feed.appendDiscoverFeed(rooms)
-      if (hasMore !== null) feed.discoverHasMore = hasMore
-      if (page !== null) feed.discoverPage = page
-    } else if (context === 'follow_recommend') {
-      feed.appendFollowRecommend(rooms)
-      if (hasMore !== null) feed.followRecHasMore = hasMore
-      if (page !== null) feed.followRecPage = page
-    } else if (recommendShown()) {
-      feed.appendRecommend(rooms)
-      if (hasMore !== null) feed.recommendHasMore = hasMore
-      if (page !== null) feed.recommendPage = page
-    } else {
-      return
-    }
-    feed.persistCache()
+    const paging = { hasMore: flagOf(data.hasMore), page: pageOf(data.page) }
+    if (!feed.appendHostRooms(context, rooms, paging, recommendShown())) return
     debugTrace('rooms_appended', `context=${context} count=${rooms.length} total=${feed.roomPagerStreams().length}`)
   }
 
   function onLoadFailed() {
-    feed.loadingRecommend = false
-    feed.refreshingRecommend = false
+    feed.endRecommendLoad()
     if (feed.recommendStreams.length > 0) showToast(FEED_REFRESH_FAILED_TEXT)
     else ctx.recommendError.value = NETWORK_ERROR_TEXT
   }
@@ -95,7 +71,7 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
         pager.onPagerOffset(e.data)
         break
       case HostEvent.liveFeedRefreshing:
-        if (feed.tab === 0) feed.refreshingRecommend = readFlag(data.refreshing, false)
+        if (feed.tab === 0) feed.setRecommendRefreshing(readFlag(data.refreshing, false))
         break
       case HostEvent.liveFeedLoadFailed:
         onLoadFailed()

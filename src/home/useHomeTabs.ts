@@ -90,17 +90,16 @@ export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: Pa
     ctx.recommendError.value = ''
     try {
       if (ctx.nativeFeedPager.value) {
-        feed.loadingRecommend = true
+        feed.startHostRecommendLoad()
         // The host answers with its feed events (refreshing, loaded or failed).
         await bridge.call(HostAction.liveFeedRefresh, {})
         return
       }
       await feed.loadRecommend()
-      feed.loadingRecommend = false
+      feed.endRecommendLoad()
       if (feed.recommendStreams.length === 0) ctx.recommendError.value = NETWORK_ERROR_TEXT
     } catch {
-      feed.loadingRecommend = false
-      feed.refreshingRecommend = false
+      feed.endRecommendLoad()
       ctx.recommendError.value = NETWORK_ERROR_TEXT
     }
   }
