@@ -39,6 +39,23 @@ export function isCurrentHostEntryPage(): boolean {
   return isHostEntryPage(routeFacts(activeRouter().currentRoute.value))
 }
 
+/** The name of the catch-all route: a path no page answers. */
+export const UNKNOWN_ROUTE = 'unknown'
+
+/**
+ * Goes to an in-app path (links in message texts) when a page answers it;
+ * false when none does. A link never makes its page the host's entry page,
+ * whose back would close the web view, so its "host" query is dropped.
+ */
+async function goPath(path: string): Promise<boolean> {
+  const r = activeRouter()
+  const target = r.resolve(path)
+  if (!target.matched.length || target.name === UNKNOWN_ROUTE) return false
+  const { host: _host, ...query } = target.query
+  await r.push({ path: target.path, query, hash: target.hash })
+  return true
+}
+
 async function push(name: string): Promise<void> {
   await activeRouter().push({ name })
 }
@@ -114,6 +131,7 @@ export const nav = {
     return push('recharge')
   },
   goClosed,
+  goPath,
   back,
   /** Replaces the current page; the bottom tabs switch pages this way. */
   replace,

@@ -1,5 +1,6 @@
 import type { RouteRecordRaw } from 'vue-router'
 import HomeRoute from './HomeRoute.vue'
+import { UNKNOWN_ROUTE } from './navigation'
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -26,6 +27,12 @@ export const KEPT_PAGES = [
 ] as const
 
 const stack = { stack: true }
+
+// Scratch pages for developers; the production build drops them with their code.
+function devRoutes(): RouteRecordRaw[] {
+  if (!import.meta.env.DEV) return []
+  return [{ path: '/dev/richtext', name: 'dev-richtext', component: () => import('../markup/RichTextLab.vue'), meta: stack }]
+}
 const kept = { stack: true, kept: true }
 
 // Every page but the home placeholder is its own lazily loaded chunk, so the
@@ -45,5 +52,6 @@ export const routes: RouteRecordRaw[] = [
   { path: '/recharge-records', name: 'recharge-records', component: () => import('../../wallet/RechargeRecordsView.vue'), meta: kept },
   { path: '/exchange-records', name: 'exchange-records', component: () => import('../../wallet/ExchangeRecordsView.vue'), meta: kept },
   { path: '/closed', name: 'closed', component: () => import('../../home/ClosedView.vue'), meta: { stack: true, dark: true, title: '直播结束' } },
-  { path: '/:rest(.*)*', redirect: '/' },
+  ...devRoutes(),
+  { path: '/:rest(.*)*', name: UNKNOWN_ROUTE, redirect: '/' },
 ]
