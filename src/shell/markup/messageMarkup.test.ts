@@ -1,7 +1,9 @@
+import DOMPurify from 'dompurify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOSTILE_MARKUP } from '../../../tests/e2e/fixtures/hostileMarkup'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { markupToText, sanitizeMarkup } from './messageMarkup'
+import { buildRichText } from './richTextNodes'
 
 // happy-dom cannot run DOMPurify: the inert stand-in leaves all cleaning to the rebuild.
 vi.mock('dompurify', () => import('../dialog/purifyStandIn'))
@@ -71,6 +73,29 @@ describe('markupToText', () => {
 
   it.each(['1 < 2', 'a <3 b', 'Tom & Jerry', '  spaced   text  ', ''])('returns %j unchanged: it is no markup', (text) => {
     expect(markupToText(text)).toBe(text)
+  })
+})
+
+describe('a text that cannot be parsed', () => {
+  beforeEach(() => {
+    vi.spyOn(DOMPurify, 'isSupported', 'get').mockReturnValue(false)
+  })
+  const text = '<b>粗</b> & "引" 😀'
+
+  it('comes back escaped from sanitizeMarkup', () => {
+    expect(sanitizeMarkup(text)).toBe('&lt;b&gt;粗&lt;/b&gt; &amp; &quot;引&quot; 😀')
+  })
+
+  it('loses its tags in markupToText', () => {
+    expect(markupToText('<p>Hello</p>\n<p>there</p>')).toBe('Hello there')
+  })
+
+  it('shows as typed in rich text, its emoji as pictures', () => {
+    const box = document.createElement('div')
+    box.appendChild(buildRichText(`<b>粗</b>\u{1F637}`))
+    expect(box.querySelector('b')).toBeNull()
+    expect(box.textContent).toBe('<b>粗</b>')
+    expect(box.querySelector('img')?.getAttribute('alt')).toBe('\u{1F637}')
   })
 })
 
