@@ -341,7 +341,7 @@ const EMOJI: Record<string, Drawing> = {
   '081': { parts: [dots(27), smile(9, 41, 5)], turn: 180 }, // upside-down
   '082': { parts: [worriedBrows(16), squints(28), openFrown(51)] }, // weary
   '083': { parts: [dot(L), stroke(`M${R + 5} ${EY - 5} L${R - 5} ${EY} L${R + 5} ${EY + 5}`), tongueOut(3, 41)] }, // winking with tongue
-  '084': { parts: [dot(L), happy(R), smile(9, 41, 5)] }, // winking
+  '084': { parts: [wink(), smile(9, 41, 5)] }, // winking
   '085': { parts: [shut(L, 28), dot(R, 26, 3.6, 4.8), wavy(45), blush(0.7)] }, // woozy
   '086': { parts: [worriedBrows(17), dots(28), frown(7, 48, 3)] }, // worried
   '087': { parts: [shuts(25), oMouth(6, 8, 45)], over: [hand(40, 50, 15)] }, // yawning
