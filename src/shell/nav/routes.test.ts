@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import { UNKNOWN_ROUTE } from './navigation'
 import { KEPT_PAGES, routes } from './routes'
 
 const byName = (name: string) => routes.find((r) => r.name === name)
@@ -29,8 +30,9 @@ describe('route table', () => {
     expect(route?.meta?.dark === true).toBe(dark)
   })
 
-  it('has no other named page', () => {
-    expect(routes.filter((r) => r.name !== undefined)).toHaveLength(14)
+  it('has no other named page (besides the catch-all and the dev scratch pages)', () => {
+    const pages = routes.filter((r) => r.name !== undefined && r.name !== UNKNOWN_ROUTE && !r.path.startsWith('/dev/'))
+    expect(pages).toHaveLength(14)
   })
 
   it('keeps exactly the pages of the kept routes, by their component names', async () => {
