@@ -3,25 +3,34 @@ import { HOSTILE_MARKUP, VISIBLE_MARK } from './fixtures/hostileMarkup'
 import { findInjected, watchHostile } from './fixtures/hostileTrap'
 
 test('the confirm dialog shows every hostile text as harmless, readable text', async ({ page, sim }) => {
-  test.setTimeout(120_000)
   const watch = await watchHostile(page, [sim.url, sim.backendUrl])
   const frame = await openApp(page)
-  const injected: string[] = []
-  const unreadable: string[] = []
-  for (const payload of HOSTILE_MARKUP) {
-    const shown = await frame.evaluate(async (desc) => {
-      window.LiveDialog!.confirm({ title: desc, desc })
-      // Let pictures fail and handlers fire before looking.
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      return document.querySelector('.live-dialog__desc')?.textContent ?? ''
-    }, payload)
-    injected.push(...(await findInjected(frame, ['.live-dialog__title', '.live-dialog__desc'])))
-    if (payload.startsWith(VISIBLE_MARK) && !shown.startsWith(VISIBLE_MARK)) unreadable.push(payload)
-  }
-  await frame.evaluate(() => window.LiveDialog!.close())
-  await page.waitForTimeout(500)
-  expect(injected).toEqual([])
+  const unreadable = await frame.evaluate(
+    async ({ texts, mark }) => {
+      // Each shown body moves to a keeper, so that all of them are looked at together at the end.
+      const keeper = document.createElement('div')
+      keeper.className = 'dialog-bodies'
+      keeper.hidden = true
+      document.body.appendChild(keeper)
+      const faults: string[] = []
+      for (const desc of texts) {
+        window.LiveDialog!.confirm({ title: desc, desc })
+        // Let pictures fail and handlers fire before looking.
+        await new Promise((resolve) => setTimeout(resolve, 0))
+        const title = document.querySelector('#live-dialog-root .live-dialog__title')
+        const body = document.querySelector('#live-dialog-root .live-dialog__desc')
+        if (title?.textContent !== desc) faults.push(`title changed: ${desc}`)
+        if (desc.startsWith(mark) && !body?.textContent?.startsWith(mark)) faults.push(`body lost its text: ${desc}`)
+        if (body) keeper.appendChild(body)
+      }
+      window.LiveDialog!.close()
+      return faults
+    },
+    { texts: [...HOSTILE_MARKUP], mark: VISIBLE_MARK },
+  )
   expect(unreadable).toEqual([])
+  await page.waitForTimeout(500)
+  expect(await findInjected(frame, ['.dialog-bodies'])).toEqual([])
   await watch.expectClean(frame)
 })
 
