@@ -11,13 +11,11 @@
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { rasterize, type RasterFormat } from './rasterize'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SOURCES = join(ROOT, 'scripts/artwork/shell')
 const ASSETS = join(ROOT, 'public/assets')
-
-type Format = 'webp' | 'png'
 
 interface Raster {
   source: string
@@ -25,7 +23,7 @@ interface Raster {
   /** Output size in pixels: the drawing's design size at 3x. */
   width: number
   height: number
-  format: Format
+  format: RasterFormat
 }
 
 const LEVEL_BANDS = ['0_1', '2_9', '10_19', '20_29', '30_39', '40_49', '50_plus']
@@ -56,42 +54,15 @@ const RASTERS: Raster[] = [
 ]
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  const pictures = await rasterize(
+    RASTERS.map((raster) => ({ ...raster, name: raster.source, svg: readFileSync(join(SOURCES, raster.source), 'utf8') })),
+  )
+  RASTERS.forEach((raster, i) => {
+    const target = join(ASSETS, raster.output)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, pictures[i])
+    console.log(`${raster.output} (${raster.width}x${raster.height})`)
   })
-  try {
-    const page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    for (const raster of RASTERS) {
-      const svg = readFileSync(join(SOURCES, raster.source), 'utf8')
-      const dataUrl = await page.evaluate(
-        async ({ svg, width, height, format }) => {
-          const image = new Image()
-          image.width = width
-          image.height = height
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-          await image.decode()
-          const canvas = document.createElement('canvas')
-          canvas.width = width
-          canvas.height = height
-          const context = canvas.getContext('2d')
-          if (!context) throw new Error('no 2d canvas')
-          context.drawImage(image, 0, 0, width, height)
-          return canvas.toDataURL(`image/${format}`, 0.92)
-        },
-        { svg, width: raster.width, height: raster.height, format: raster.format },
-      )
-      const prefix = `data:image/${raster.format};base64,`
-      if (!dataUrl.startsWith(prefix)) throw new Error(`${raster.source}: the browser did not encode ${raster.format}`)
-      const target = join(ASSETS, raster.output)
-      mkdirSync(dirname(target), { recursive: true })
-      writeFileSync(target, Buffer.from(dataUrl.slice(prefix.length), 'base64'))
-      console.log(`${raster.output} (${raster.width}x${raster.height})`)
-    }
-  } finally {
-    await browser.close()
-  }
 
   const bandDir = join(ASSETS, 'images/user-level')
   mkdirSync(bandDir, { recursive: true })

@@ -9,7 +9,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { rasterize } from './rasterize'
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SOURCES = join(ROOT, 'scripts/artwork/room')
@@ -43,43 +43,20 @@ const DRAWINGS: [name: string, width: number, height: number][] = [
 const SCALE = 3
 
 async function main() {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  const pictures = await rasterize(
+    DRAWINGS.map(([name, w, h]) => ({
+      name,
+      svg: readFileSync(join(SOURCES, `${name}.svg`), 'utf8'),
+      width: w * SCALE,
+      height: h * SCALE,
+      format: 'webp' as const,
+    })),
+  )
+  mkdirSync(IMAGES, { recursive: true })
+  DRAWINGS.forEach(([name, w, h], i) => {
+    writeFileSync(join(IMAGES, `${name}.webp`), pictures[i])
+    console.log(`images/${name}.webp (${w * SCALE}x${h * SCALE})`)
   })
-  try {
-    const page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    mkdirSync(IMAGES, { recursive: true })
-    for (const [name, w, h] of DRAWINGS) {
-      const svg = readFileSync(join(SOURCES, `${name}.svg`), 'utf8')
-      const width = w * SCALE
-      const height = h * SCALE
-      const dataUrl = await page.evaluate(
-        async ({ svg, width, height }) => {
-          const image = new Image()
-          image.width = width
-          image.height = height
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`
-          await image.decode()
-          const canvas = document.createElement('canvas')
-          canvas.width = width
-          canvas.height = height
-          const context = canvas.getContext('2d')
-          if (!context) throw new Error('no 2d canvas')
-          context.drawImage(image, 0, 0, width, height)
-          return canvas.toDataURL('image/webp', 0.92)
-        },
-        { svg, width, height },
-      )
-      const prefix = 'data:image/webp;base64,'
-      if (!dataUrl.startsWith(prefix)) throw new Error(`${name}: the browser did not encode webp`)
-      writeFileSync(join(IMAGES, `${name}.webp`), Buffer.from(dataUrl.slice(prefix.length), 'base64'))
-      console.log(`images/${name}.webp (${width}x${height})`)
-    }
-  } finally {
-    await browser.close()
-  }
 }
 
 main().catch((err: unknown) => {

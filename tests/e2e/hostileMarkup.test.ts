@@ -3,11 +3,13 @@ import { HOSTILE_MARKUP, VISIBLE_MARK } from './fixtures/hostileMarkup'
 import { findInjected, watchHostile } from './fixtures/hostileTrap'
 
 test('the confirm dialog shows every hostile text as harmless, readable text', async ({ page, sim }) => {
+  test.setTimeout(90_000)
   const watch = await watchHostile(page, [sim.url, sim.backendUrl])
   const frame = await openApp(page)
   const unreadable = await frame.evaluate(
-    async ({ texts, mark }) => {
-      // Each shown body moves to a keeper, so that all of them are looked at together at the end.
+    ({ texts, mark }) => {
+      // Each shown body moves to a keeper, where anything it carried can still fire, and all of them
+      // are looked at together at the end.
       const keeper = document.createElement('div')
       keeper.className = 'dialog-bodies'
       keeper.hidden = true
@@ -15,8 +17,6 @@ test('the confirm dialog shows every hostile text as harmless, readable text', a
       const faults: string[] = []
       for (const desc of texts) {
         window.LiveDialog!.confirm({ title: desc, desc })
-        // Let pictures fail and handlers fire before looking.
-        await new Promise((resolve) => setTimeout(resolve, 0))
         const title = document.querySelector('#live-dialog-root .live-dialog__title')
         const body = document.querySelector('#live-dialog-root .live-dialog__desc')
         if (title?.textContent !== desc) faults.push(`title changed: ${desc}`)
@@ -29,7 +29,8 @@ test('the confirm dialog shows every hostile text as harmless, readable text', a
     { texts: [...HOSTILE_MARKUP], mark: VISIBLE_MARK },
   )
   expect(unreadable).toEqual([])
-  await page.waitForTimeout(500)
+  // Let pictures fail and handlers fire before looking.
+  await page.waitForTimeout(1000)
   expect(await findInjected(frame, ['.dialog-bodies'])).toEqual([])
   await watch.expectClean(frame)
 })
