@@ -1,0 +1,176 @@
+// Benchmark: a busy room's chat.
+//
+//   npm run build && npx tsx scripts/bench/roomChat.ts [--rate 200] [--seconds 10] [--cpu 4]
+//
+// Opens the production build in the simulated host with the system Chromium,
+// enters a room, waits until its chat lets live events through, slows the CPU
+// down through the devtools protocol and feeds chat events into the web view's
+// bridge entry point (as a native host delivers `im_message`) at the given
+// rate. It reports the 95th percentile and the worst frame time, the long
+// tasks (over 50 ms), the most chat rows the document held, and the JS heap at
+// the fifth and at the last second (it should stay flat: the chat keeps 200
+// lines).
+import { chromium, type Frame, type Page } from '@playwright/test'
+import { startBackend } from '../../dev/backend/server'
+import { startSimulator } from '../../dev/host/simServer'
+import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info']
+
+interface Options {
+  rate: number
+  seconds: number
+  cpu: number
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = { rate: 200, seconds: 10, cpu: 4 }
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i].replace(/^--/, '') as keyof Options
+    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --rate, --seconds, --cpu)`)
+    const value = Number(argv[++i])
+    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a number`)
+    options[name] = value
+  }
+  return options
+}
+
+async function appFrame(page: Page): Promise<Frame> {
+  const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
+  const frame = await element.contentFrame()
+  if (!frame) throw new Error('the web view has no frame')
+  return frame
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2))
+  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
+  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
+
+  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
+  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
+    await page.goto(`${simulator.url.replace(/\/+$/, '')}/?manual=1`)
+    await page.waitForFunction(() => window.__simHost !== undefined)
+    await page.evaluate(() => window.__simHost!.reload('home'))
+    const frame = await appFrame(page)
+    await frame.getByRole('tab', { name: '发现' }).click()
+    const card = frame.locator('.home-card[data-room-id]').first()
+    const roomId = (await card.getAttribute('data-room-id')) ?? ''
+    await card.click()
+    await frame.locator('.room-chat__scroller .room-chat-line', { hasText: '来了' }).first().waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(1500)
+    for (const target of [page, frame]) await target.evaluate('globalThis.__name = globalThis.__name || ((f) => f)')
+
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
+    const before = await metrics()
+    if (process.env.BENCH_PROFILE) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.start')
+    }
+
+    const result = await frame.evaluate(
+      ({ rate, seconds, roomId }) =>
+        new Promise<Record<string, number>>((resolve) => {
+          const w = window as unknown as { LiveBridge?: { onNativeEvent?: (message: unknown) => void } }
+          const perf = performance as Performance & { memory?: { usedJSHeapSize: number } }
+          const heap = () => perf.memory?.usedJSHeapSize ?? 0
+          const frames: number[] = []
+          let maxRows = 0
+          let longTasks = 0
+          let worstTask = 0
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries()) {
+              longTasks++
+              worstTask = Math.max(worstTask, e.duration)
+            }
+          }).observe({ type: 'longtask', buffered: false })
+          let last = performance.now()
+          let running = true
+          const tick = (now: number) => {
+            frames.push(now - last)
+            last = now
+            maxRows = Math.max(maxRows, document.querySelectorAll('.room-chat__scroller .room-chat-line').length)
+            if (running) requestAnimationFrame(tick)
+          }
+          requestAnimationFrame((now) => {
+            last = now
+            requestAnimationFrame(tick)
+          })
+          const total = rate * seconds
+          const interval = 1000 / rate
+          const start = performance.now()
+          let sent = 0
+          let heapAt5 = 0
+          const pump = () => {
+            const elapsed = performance.now() - start
+            if (heapAt5 === 0 && elapsed >= 5000) heapAt5 = heap()
+            const due = Math.min(total, Math.floor(elapsed / interval) + 1)
+            while (sent < due) {
+              w.LiveBridge!.onNativeEvent!({
+                event: 'im_message',
+                data: { type: 'chat', roomId, isHistory: false, uid: 40000 + (sent % 500), nickname: `观众${sent % 500}`, level: sent % 60, content: `第${sent}条：主播好，今天的节目真精彩 🎉` },
+              })
+              sent++
+            }
+            if (sent < total) setTimeout(pump, 4)
+            else
+              setTimeout(() => {
+                running = false
+                const sorted = frames.slice(2).sort((a, b) => a - b)
+                const p95 = sorted[Math.floor(sorted.length * 0.95)] ?? 0
+                resolve({
+                  sent,
+                  frames: sorted.length,
+                  p95FrameMs: Math.round(p95 * 10) / 10,
+                  worstFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
+                  longTasks,
+                  worstLongTaskMs: Math.round(worstTask),
+                  maxChatRows: maxRows,
+                  chatRowsAtEnd: document.querySelectorAll('.room-chat__scroller .room-chat-line').length,
+                  heapAt5sMB: Math.round((heapAt5 / 1048576) * 10) / 10,
+                  heapAtEndMB: Math.round((heap() / 1048576) * 10) / 10,
+                })
+              }, 500)
+          }
+          pump()
+        }),
+      { rate: options.rate, seconds: options.seconds, roomId },
+    )
+    if (process.env.BENCH_PROFILE) {
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[] } }
+      const self = new Map<string, number>()
+      for (const n of profile.nodes) {
+        const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`
+        self.set(key, (self.get(key) ?? 0) + (n.hitCount ?? 0))
+      }
+      console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
+    }
+    const after = await metrics()
+    const spent = (name: string) => Math.round((after[name] - before[name]) * 1000)
+    const mainThread = {
+      scriptMs: spent('ScriptDuration'),
+      styleMs: spent('RecalcStyleDuration'),
+      layoutMs: spent('LayoutDuration'),
+      styleRecalcs: Math.round(after.RecalcStyleCount - before.RecalcStyleCount),
+      layouts: Math.round(after.LayoutCount - before.LayoutCount),
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    console.log(JSON.stringify(mainThread))
+    console.log(JSON.stringify({ cpuSlowdown: `${options.cpu}x`, eventsPerSecond: options.rate, seconds: options.seconds, ...result }, null, 2))
+  } finally {
+    await browser.close()
+    await simulator.close()
+    await backend.close()
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})

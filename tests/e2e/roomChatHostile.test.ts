@@ -1,0 +1,69 @@
+import { expect, openApp, test, waitForEntry } from './fixtures'
+import { HOSTILE_MARKUP, VISIBLE_MARK } from './fixtures/hostileMarkup'
+import { watchHostile } from './fixtures/hostileTrap'
+
+// Nicknames, chat texts, gift names, program titles and avatars come from other
+// users: every hostile text goes through every line kind, the pinned entry
+// line and the banners, and shows as plain text.
+
+test('hostile texts in every chat line kind, the pinned line and the banners stay text', async ({ page, sim }) => {
+  test.setTimeout(300_000)
+  const watch = await watchHostile(page, [sim.url, sim.backendUrl])
+  const frame = await openApp(page)
+  await frame.getByRole('tab', { name: '发现' }).click()
+  const card = frame.locator('.home-card[data-room-id]').first()
+  const roomId = (await card.getAttribute('data-room-id')) ?? ''
+  await card.click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  const lines = frame.locator('.room-chat__scroller .room-chat-line')
+  await expect(lines.filter({ hasText: '小鹿乱撞来了' })).toHaveCount(1, { timeout: 15_000 })
+  await page.waitForTimeout(1200)
+  // gift effects off: the banner and line still show, without a host animation per payload
+  await frame.getByRole('button', { name: '更多' }).click()
+  await frame.getByRole('button', { name: '礼物特效' }).click()
+
+  const kinds = ['chat', 'gift', 'program', 'enter', 'follow', 'like', 'guard'] as const
+  const unreadable: string[] = []
+  const BATCH = 40
+  for (let start = 0; start < HOSTILE_MARKUP.length; start += BATCH) {
+    const batch = HOSTILE_MARKUP.slice(start, start + BATCH)
+    await page.evaluate(
+      ({ batch, roomId, kinds }) => {
+        batch.forEach((payload, i) => {
+          for (const kind of kinds) {
+            window.__simHost!.emit(
+              'im_message',
+              {
+                type: kind,
+                roomId,
+                isHistory: false,
+                uid: 30000 + i,
+                nickname: payload,
+                avatar: payload,
+                content: payload,
+                gift_id: 1,
+                gift_name: payload,
+                gift_icon: payload,
+                animationUrl: payload,
+                program_name: payload,
+                count: 2,
+              },
+              true,
+            )
+          }
+        })
+      },
+      { batch, roomId, kinds: [...kinds] },
+    )
+    await page.waitForTimeout(300)
+    // the newest chat line carries the batch's last payload as its text
+    const last = batch[batch.length - 1]
+    if (last.startsWith(VISIBLE_MARK)) {
+      const text = await lines.locator('.room-chat-line__text').last().innerText()
+      if (!text.includes(VISIBLE_MARK)) unreadable.push(last)
+    }
+  }
+  await page.waitForTimeout(1500)
+  expect(unreadable).toEqual([])
+  await watch.expectClean(frame, ['.room-chat', '.room-live-banners'])
+})
