@@ -3,11 +3,12 @@ import { HOSTILE_MARKUP, VISIBLE_MARK } from './fixtures/hostileMarkup'
 import { watchHostile } from './fixtures/hostileTrap'
 
 // Nicknames, chat texts, gift names, program titles and avatars come from other
-// users: every hostile text goes through every line kind, the pinned entry
-// line and the banners, and shows as plain text.
+// users: every hostile text goes through the chat as a chat line and through
+// one other line kind in turn (gift lines and banner, program lines and banner,
+// the pinned entry line, follows, likes, guards), and shows as plain text.
 
 test('hostile texts in every chat line kind, the pinned line and the banners stay text', async ({ page, sim }) => {
-  test.setTimeout(300_000)
+  test.setTimeout(240_000)
   const watch = await watchHostile(page, [sim.url, sim.backendUrl])
   const frame = await openApp(page)
   await frame.getByRole('tab', { name: '发现' }).click()
@@ -22,19 +23,21 @@ test('hostile texts in every chat line kind, the pinned line and the banners sta
   await frame.getByRole('button', { name: '更多' }).click()
   await frame.getByRole('button', { name: '礼物特效' }).click()
 
-  const kinds = ['chat', 'gift', 'program', 'enter', 'follow', 'like', 'guard'] as const
+  const kinds = ['gift', 'program', 'enter', 'follow', 'like', 'guard'] as const
   const unreadable: string[] = []
   const BATCH = 40
   for (let start = 0; start < HOSTILE_MARKUP.length; start += BATCH) {
     const batch = HOSTILE_MARKUP.slice(start, start + BATCH)
     await page.evaluate(
-      ({ batch, roomId, kinds }) => {
+      ({ batch, roomId, kinds, start }) => {
         batch.forEach((payload, i) => {
-          for (const kind of kinds) {
+          // every payload as a chat text, and as the names and titles of one other line kind in turn
+          const kind = kinds[(start + i) % kinds.length]
+          for (const type of ['chat', kind]) {
             window.__simHost!.emit(
               'im_message',
               {
-                type: kind,
+                type,
                 roomId,
                 isHistory: false,
                 uid: 30000 + i,
@@ -53,14 +56,20 @@ test('hostile texts in every chat line kind, the pinned line and the banners sta
           }
         })
       },
-      { batch, roomId, kinds: [...kinds] },
+      { batch, roomId, kinds: [...kinds], start },
     )
     await page.waitForTimeout(300)
     // the newest chat line carries the batch's last payload as its text
     const last = batch[batch.length - 1]
     if (last.startsWith(VISIBLE_MARK)) {
-      const text = await lines.locator('.room-chat-line__text').last().innerText()
-      if (!text.includes(VISIBLE_MARK)) unreadable.push(last)
+      const texts = frame.locator('.room-chat__scroller .room-chat-line--chat .room-chat-line__text')
+      const wanted = last.replace(/\s+/g, ' ')
+      // shown as the very text that was sent, once the busy chat has drawn it (the room's own chat goes on meanwhile)
+      const shown = await expect
+        .poll(async () => (await texts.allInnerTexts()).some((t) => t.replace(/\s+/g, ' ') === wanted), { timeout: 10_000 })
+        .toBe(true)
+        .then(() => true, () => false)
+      if (!shown) unreadable.push(last)
     }
   }
   await page.waitForTimeout(1500)

@@ -8,6 +8,7 @@ import {
   giftWords,
   isMine,
   lineBadge,
+  lineText,
   passesRoomFilter,
   readBadges,
   readProgramEvent,
@@ -38,6 +39,15 @@ describe('line building per event kind', () => {
     expect(eventKind({ customEvent: 'kick', type: 'chat' })).toBe('kick')
     expect(eventKind({ type: 'like' })).toBe('like')
     expect(eventKind({})).toBe('chat')
+  })
+
+  it.each([
+    [{ type: 'chat', nickname: 'A', content: '你好' }, 'A：你好'],
+    [{ type: 'gift', giftName: '玫瑰', count: 3 }, '用户 送出 玫瑰 x3'],
+    [{ type: 'action', nickname: 'B', emphasisText: '关注了主播' }, 'B 关注了主播'],
+    [{ type: 'action', content: '下单了 ', emphasisText: '点歌' }, '下单了 点歌'],
+  ] as const)('announces %j as %s', (line, text) => {
+    expect(lineText(line)).toBe(text)
   })
 
   it('builds entry lines and gift words', () => {

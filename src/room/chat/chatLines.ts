@@ -163,3 +163,10 @@ export function giftWords(line: RoomMessage): string {
   const count = line.count ?? 1
   return ` 送出 ${line.giftName || '礼物'}${count > 1 ? ` x${count}` : ''}`
 }
+
+/** A line as one plain sentence, for the screen reader's announcements. */
+export function lineText(line: RoomMessage): string {
+  if (line.type === 'gift') return `${line.nickname || '用户'}${giftWords(line)}`
+  if (line.type === 'chat') return `${line.nickname || '用户'}：${line.content ?? ''}`
+  return `${line.nickname ? `${line.nickname} ` : ''}${line.content ?? ''}${line.emphasisText ?? ''}`.trim()
+}
