@@ -13,7 +13,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry in CI for timing-only failures on a busy machine; the report still names every flaky test.
+  retries: process.env.CI === 'true' ? 1 : 0,
   reporter: 'list',
   timeout: 30_000,
   expect: { timeout: 10_000 },

@@ -67,6 +67,30 @@ test('live chat arrives, and a sent line shows with the viewer name; a muted vie
   await expect(chatLines(frame).filter({ hasText: '还能说话吗' })).toHaveCount(0)
 })
 
+test('emoji from the picker are sent and drawn as pictures in the chat, and delete takes a whole emoji', async ({ page }) => {
+  const frame = await openApp(page)
+  const roomId = await enterRoom(page, frame)
+  await frame.getByText('说点什么...').click()
+  const input = frame.getByRole('textbox', { name: '说点什么' })
+  await input.fill('好看')
+  await frame.getByRole('button', { name: '切换到表情' }).click()
+  await frame.getByRole('button', { name: '表情 001' }).click()
+  await frame.getByRole('button', { name: '表情 002' }).click()
+  await frame.getByRole('button', { name: '删除' }).click()
+  await frame.getByRole('button', { name: '表情 003' }).click()
+  await frame.getByRole('button', { name: '发送' }).click()
+  const line = chatLines(frame).filter({ hasText: '小鹿乱撞：好看' })
+  await expect(line).toHaveCount(1)
+  const pictures = line.locator('img.emoji-text__emoji')
+  await expect(pictures).toHaveCount(2)
+  await expect(pictures.nth(0)).toHaveAttribute('src', /emoji_001\.webp$/)
+  await expect(pictures.nth(1)).toHaveAttribute('src', /emoji_003\.webp$/)
+  // another viewer's emoji show as pictures too
+  const token = await pictures.nth(0).getAttribute('alt')
+  await sendEvent(page, 'im_message', im(roomId, { type: 'chat', content: `哈哈${token}` }))
+  await expect(chatLines(frame).filter({ hasText: '测试观众：哈哈' }).locator('img.emoji-text__emoji')).toHaveCount(1)
+})
+
 test('a gift sent with enough balance charges once, shows once and plays on the video', async ({ page }) => {
   const frame = await openApp(page)
   const roomId = await enterRoom(page, frame)
