@@ -199,7 +199,8 @@ test('tickets: the invitation on the recommend page and the insufficient-balance
   await auditA11y(frame, 'ticket: the insufficient-balance dialog')
 })
 
-const STACK_ROUTES = ['messages', 'chat', 'profile', 'edit-profile', 'edit-nickname', 'following', 'level', 'consumption']
+// The chat needs a peer (without one it says so and goes back): chat.test.ts audits it in a conversation.
+const STACK_ROUTES = ['messages', 'profile', 'edit-profile', 'edit-nickname', 'following', 'level', 'consumption']
 STACK_ROUTES.push('recharge', 'exchange', 'recharge-records', 'exchange-records')
 
 for (const theme of ['light', 'dark'] as const) {
