@@ -12,10 +12,11 @@
 // as a native host delivers them; with --via-host 1 they go through the
 // simulated host's bridge instead, whose inspector then logs every one of
 // them on the same main thread and dominates the numbers.
-import { chromium, type Frame } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+import { appFrame, readNumberOptions } from './benchKit'
 
 const LONG_FRAME_MS = 50
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
@@ -27,24 +28,7 @@ interface Options {
   'via-host': number
 }
 
-function readOptions(argv: readonly string[]): Options {
-  const options: Options = { rate: 120, seconds: 5, cpu: 4, 'via-host': 0 }
-  for (let i = 0; i < argv.length; i++) {
-    const name = argv[i].replace(/^--/, '') as keyof Options
-    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --rate, --seconds, --cpu)`)
-    const value = Number(argv[++i])
-    if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
-    options[name] = value
-  }
-  return options
-}
-
-async function appFrame(page: import('@playwright/test').Page): Promise<Frame> {
-  const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
-  const frame = await element.contentFrame()
-  if (!frame) throw new Error('the web view has no frame')
-  return frame
-}
+const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rate: 120, seconds: 5, cpu: 4, 'via-host': 0 })
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))

@@ -12,10 +12,11 @@
 // of the session-storage cache. The simulated host runs on the same thread:
 // its inspector draws, masks and copies every answer, and with a 5 MB answer
 // those are the longest tasks of the run (a CPU profile shows them by name).
-import { chromium, type Frame, type Page } from '@playwright/test'
+import { chromium, type Frame } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+import { appFrame, readNumberOptions } from './benchKit'
 
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
@@ -25,24 +26,7 @@ interface Options {
   paged: number
 }
 
-function readOptions(argv: readonly string[]): Options {
-  const options: Options = { rooms: 10_000, cpu: 4, paged: 0 }
-  for (let i = 0; i < argv.length; i++) {
-    const name = argv[i].replace(/^--/, '') as keyof Options
-    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --rooms, --cpu, --paged)`)
-    const value = Number(argv[++i])
-    if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
-    options[name] = value
-  }
-  return options
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
-  const frame = await element.contentFrame()
-  if (!frame) throw new Error('the web view has no frame')
-  return frame
-}
+const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rooms: 10_000, cpu: 4, paged: 0 })
 
 /** In the web view: long tasks, the arrival of the long answer and the first card drawn after it. */
 function installProbes() {

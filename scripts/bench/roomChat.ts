@@ -10,10 +10,11 @@
 // tasks (over 50 ms), the most chat rows the document held, and the JS heap at
 // the fifth and at the last second (it should stay flat: the chat keeps 200
 // lines).
-import { chromium, type Frame, type Page } from '@playwright/test'
+import { chromium } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+import { appFrame, readNumberOptions } from './benchKit'
 
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info']
 
@@ -23,24 +24,7 @@ interface Options {
   cpu: number
 }
 
-function readOptions(argv: readonly string[]): Options {
-  const options: Options = { rate: 200, seconds: 10, cpu: 4 }
-  for (let i = 0; i < argv.length; i++) {
-    const name = argv[i].replace(/^--/, '') as keyof Options
-    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --rate, --seconds, --cpu)`)
-    const value = Number(argv[++i])
-    if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a number`)
-    options[name] = value
-  }
-  return options
-}
-
-async function appFrame(page: Page): Promise<Frame> {
-  const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
-  const frame = await element.contentFrame()
-  if (!frame) throw new Error('the web view has no frame')
-  return frame
-}
+const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rate: 200, seconds: 10, cpu: 4 }, { positive: true })
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
