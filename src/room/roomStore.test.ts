@@ -244,6 +244,25 @@ describe('seamlessEnter', () => {
     expect(actions()).toEqual(['live_seamlessEnter'])
     expect(sent('live_seamlessEnter')).toEqual([{ roomId: '2', feedContext: 'purchased_ticket' }])
   })
+
+  it.each([
+    ['', false],
+    ['  ', false],
+    ['.', false],
+    ['..', false],
+    [' .. ', false],
+    ['..', true],
+    ['.', true],
+  ])('refuses the id %j (already in a room: %s) as an unknown room before any host call', async (id, inRoom) => {
+    if (inRoom) useContainerStore().enterRoom('1')
+    const { room, outcome, run } = startEntry(id)
+    await run
+    expect(outcome.error).toBeInstanceOf(ApiError)
+    expect((outcome.error as ApiError).message).toBe('直播间不存在')
+    expect(actions()).toEqual([])
+    expect(api.getAccessStatus).not.toHaveBeenCalled()
+    expect([room.pendingEntryId, useContainerStore().roomEntryPending]).toEqual(['', false])
+  })
 })
 
 describe('rooms delivered and shown', () => {

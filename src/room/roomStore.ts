@@ -10,6 +10,7 @@ import { readOwnNames, toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { useContainerStore } from '../shell/containerStore'
 import type { LiveAccess } from '../tickets/liveAccess'
 import { RoomApi } from './roomApi'
+import { assertRoomId } from '../rooms/roomPath'
 import {
   checkRoomAccess,
   delay,
@@ -187,6 +188,8 @@ export const useRoomStore = defineStore('room', () => {
    * (with a message for a toast) otherwise.
    */
   async function seamlessEnter(roomId: string | number, options: SeamlessEnterOptions = {}): Promise<boolean> {
+    // An id that names no room would reach the host and the servers as another address.
+    assertRoomId(roomId)
     const params = entryParams(roomId, options)
     if (container.isRoom) {
       // Room to room: the host moves its pager; no entry transition.

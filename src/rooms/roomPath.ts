@@ -6,3 +6,8 @@ export const UNKNOWN_ROOM_TEXT = '直播间不存在'
 
 /** `/rooms/{id}` followed by `rest`. */
 export const roomPath = (roomId: string | number, rest = '') => `/rooms/${pathSegment(roomId, UNKNOWN_ROOM_TEXT)}${rest}`
+
+/** Fails as an unknown room does for an id that names no room (blank, "." or ".."). */
+export function assertRoomId(roomId: string | number): void {
+  pathSegment(roomId, UNKNOWN_ROOM_TEXT)
+}
