@@ -266,7 +266,7 @@ export function seedWorld(seed: number, now: number): World {
         msg(
           SYSTEM_PEER.id,
           viewer.id,
-          '<p>\u{1F973} 恭喜你升到 <b style="color:#ff4d6d">Lv12</b>！继续加油 \u263A\uFE0F</p>' +
+          '<p>\u{1F973} 恭喜你升到 <b style="color:#c81e4a">Lv12</b>！继续加油 \u263A\uFE0F</p>' +
             '<p><img src="covers/3.svg" alt="活动" width="240"> 活动详情见 <a href="https://activity.demo.example/spring">春日活动</a></p>',
           60 * 3,
         ),
@@ -278,7 +278,7 @@ export function seedWorld(seed: number, now: number): World {
       id: nextId++, peerId: SERVICE_PEER.id, peerType: 3, peerName: SERVICE_PEER.name, peerAvatarN: SERVICE_PEER.avatarN, unread: 0,
       messages: [
         msg(SERVICE_PEER.id, viewer.id, '你好，有任何问题都可以在这里留言哦～', 60 * 50),
-        msg(SERVICE_PEER.id, viewer.id, '<div>充值未到账？请查看 <a data-route="/recharge-records">充值记录</a>，或把订单号发给我们 <span style="color:#1677ff">24 小时内</span>处理 \u{1F60A}</div>', 60 * 49),
+        msg(SERVICE_PEER.id, viewer.id, '<div>充值未到账？请查看 <a data-route="/recharge-records">充值记录</a>，或把订单号发给我们 <span style="color:#0958d9">24 小时内</span>处理 \u{1F60A}</div>', 60 * 49),
       ],
     },
     {

@@ -4,8 +4,8 @@ import { expect, openApp, resetBackend, sendEvent, setHostBehaviour, test } from
 import { HOSTILE_MARKUP, VISIBLE_MARK } from './fixtures/hostileMarkup'
 import { findInjected, watchHostile } from './fixtures/hostileTrap'
 
-async function openChatFromList(page: Page, name?: string): Promise<Frame> {
-  const frame = await openApp(page, { entry: '#/messages' })
+async function openChatFromList(page: Page, name?: string, theme: 'light' | 'dark' = 'light'): Promise<Frame> {
+  const frame = await openApp(page, { entry: '#/messages', settings: { theme } })
   const entry = name ? frame.locator('.msg-entry', { hasText: name }) : frame.locator('.msg-entry').first()
   await entry.first().click()
   await expect(frame.locator('.chat-page')).toBeVisible()
@@ -79,11 +79,27 @@ test('an incoming message from the peer is appended once; one from someone else 
   await expect(frame.getByText('别人的')).toHaveCount(0)
 })
 
-test('the system notices conversation is read-only and shows its markup as rich text', async ({ page }) => {
-  const frame = await openChatFromList(page, '系统通知')
+for (const theme of ['light', 'dark'] as const) {
+  test(`the system notices conversation is read-only, its markup rich text that reads well (${theme})`, async ({ page }) => {
+    const frame = await openChatFromList(page, '系统通知', theme)
+    await expect(rows(frame).first()).toBeVisible()
+    await expect(frame.getByRole('textbox', { name: '说点什么' })).toHaveCount(0)
+    await expect(frame.getByRole('button', { name: '发送' })).toHaveCount(0)
+    await expect(frame.locator('.rich-text a').first()).toBeVisible()
+    // links and the senders' own colours stay at 4.5:1 on the bubble of either theme
+    await auditA11y(frame, `chat: system notices (${theme})`)
+  })
+}
+
+test('a sender colour too faint for the bubble gives way to the text colour', async ({ page }) => {
+  const frame = await openChatFromList(page, '系统通知', 'dark')
   await expect(rows(frame).first()).toBeVisible()
-  await expect(frame.getByRole('textbox', { name: '说点什么' })).toHaveCount(0)
-  await expect(frame.getByRole('button', { name: '发送' })).toHaveCount(0)
+  const peerId = await frame.evaluate(() => JSON.parse(sessionStorage.getItem('__LIVE_CHAT_PEER__')!).peerId as number)
+  const content = '<p><b style="color:#1a1b30">暗字</b> 与 <b style="color:#ff8aa0">亮字</b></p>'
+  await sendEvent(page, 'im_private', { id: 990101, fromUserId: peerId, toUserId: 1, isMine: false, content, msgType: 1, createdAt: Date.now() })
+  const bubble = frame.locator('.chat-bubble', { hasText: '暗字' })
+  await expect(bubble).toBeVisible()
+  expect(await bubble.locator('b').evaluateAll((els) => els.map((e) => (e as HTMLElement).style.color))).toEqual(['', 'rgb(255, 138, 160)'])
 })
 
 for (const [name, kind] of [['系统通知', 'rich text'], ['奶盖少女', 'emoji text']] as const) {
