@@ -1,5 +1,43 @@
 import { describe, expect, it } from 'vitest'
-import { countOf, decodeJsonText, saneCount, saneNumber, toEpochMs, truthy } from './read'
+import { anyFlag, countOf, decodeJsonText, firstNumber, firstPresent, firstText, readFlag, saneCount, saneNumber, textList, textOrNull, toEpochMs, truthy } from './read'
+
+describe('readFlag', () => {
+  it.each([
+    [true, false, true],
+    [false, true, false],
+    [2, false, true],
+    [0, true, false],
+    ['1', false, true],
+    ['TRUE', false, true],
+    ['0', true, false],
+    ['False', true, false],
+    [' 1 ', false, true],
+    ['\tfalse\n', true, false],
+    ['yes', true, true],
+    ['yes', false, false],
+    [null, true, true],
+    [undefined, false, false],
+    [{}, true, true],
+  ])('reads %o (default %o) as %o', (value, fallback, expected) => {
+    expect(readFlag(value, fallback)).toBe(expected)
+  })
+})
+
+describe('readers over values from several records', () => {
+  it.each<[string, () => unknown, unknown]>([
+    ['firstPresent skips only missing and null', () => firstPresent([undefined, null, 0, 5]), 0],
+    ['firstText skips empty and non-finite values', () => firstText(['', Number.NaN, {}, 12, 'x']), '12'],
+    ['firstText of nothing usable', () => firstText([null, '', Number.POSITIVE_INFINITY]), ''],
+    ['firstNumber skips blank and unreadable texts', () => firstNumber(['', ' ', 'abc', null, ' 7 ', 3]), 7],
+    ['firstNumber falls back', () => firstNumber(['x'], -1), -1],
+    ['anyFlag reads each as a flag', () => [anyFlag([0, 'no', ' true ']), anyFlag(['0', null, 'yes'])], [true, false]],
+    ['textList keeps the texts only', () => textList(['a', 1, null, '', 'b']), ['a', '', 'b']],
+    ['textList of a non-list', () => textList('a'), []],
+    ['textOrNull', () => [textOrNull(''), textOrNull(3), textOrNull('n')], [null, '3', 'n']],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toEqual(expected)
+  })
+})
 
 describe('sane numbers', () => {
   it.each<[unknown, number]>([

@@ -8,23 +8,33 @@ export const isRaw = (v: unknown): v is Raw => typeof v === 'object' && v !== nu
 /** The object itself, or an empty object for anything else. */
 export const asRaw = (v: unknown): Raw => (isRaw(v) ? v : {})
 
-/** The first member of `keys` that is present and not null (snake_case first, then aliases). */
-export function pick(raw: Raw, ...keys: string[]): unknown {
-  for (const k of keys) {
-    const v = raw[k]
-    if (v !== undefined && v !== null) return v
-  }
-  return undefined
+// Each reader comes in two forms: by keys of one object (`pick`, `text`,
+// `num`), and over a list of values that may come from several objects
+// (`firstPresent`, `firstText`, `firstNumber`), for fields whose aliases sit
+// in nested records.
+
+/** The first value that is present and not null. */
+export function firstPresent(values: readonly unknown[]): unknown {
+  return values.find((v) => v !== undefined && v !== null)
 }
 
-/** First non-empty text among the keys; finite numbers count as their decimal text. */
-export function text(raw: Raw, ...keys: string[]): string {
-  for (const k of keys) {
-    const v = raw[k]
+/** The first member of `keys` that is present and not null (snake_case first, then aliases). */
+export function pick(raw: Raw, ...keys: string[]): unknown {
+  return firstPresent(keys.map((k) => raw[k]))
+}
+
+/** The first non-empty text among the values; finite numbers count as their decimal text. */
+export function firstText(values: readonly unknown[]): string {
+  for (const v of values) {
     if (typeof v === 'string' && v !== '') return v
     if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   }
   return ''
+}
+
+/** First non-empty text among the keys; finite numbers count as their decimal text. */
+export function text(raw: Raw, ...keys: string[]): string {
+  return firstText(keys.map((k) => raw[k]))
 }
 
 /** A value as a finite number, or `fallback`. Numeric texts count; blank texts do not. */
@@ -37,15 +47,18 @@ export function toNumber(v: unknown, fallback = 0): number {
   return fallback
 }
 
-/** First member among the keys that converts to a finite number, else `fallback`. */
-export function num(raw: Raw, keys: string | string[], fallback = 0): number {
-  for (const k of Array.isArray(keys) ? keys : [keys]) {
-    const v = raw[k]
-    if (v === undefined || v === null) continue
+/** The first value that converts to a finite number (missing, blank and unreadable ones fall through), else `fallback`. */
+export function firstNumber(values: readonly unknown[], fallback = 0): number {
+  for (const v of values) {
     const n = toNumber(v, Number.NaN)
     if (!Number.isNaN(n)) return n
   }
   return fallback
+}
+
+/** First member among the keys that converts to a finite number, else `fallback`. */
+export function num(raw: Raw, keys: string | string[], fallback = 0): number {
+  return firstNumber((Array.isArray(keys) ? keys : [keys]).map((k) => raw[k]), fallback)
 }
 
 /** The value as trimmed text: texts trimmed, finite numbers as decimal text, anything else empty. */
@@ -58,20 +71,26 @@ export function toText(v: unknown): string {
 /** A list, or an empty list for anything else. */
 export const asList = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
+/** The texts of a list, in order; other members and a non-list are left out. */
+export const textList = (v: unknown): string[] => asList(v).filter((x): x is string => typeof x === 'string')
+
 /**
  * A loosely typed flag: booleans as they are, numbers true unless 0, the texts
- * "1"/"true" and "0"/"false" in any letter case; anything else is `fallback`.
+ * "1"/"true" and "0"/"false" in any letter case and padding; anything else is `fallback`.
  */
 export function readFlag(value: unknown, fallback: boolean): boolean {
   if (typeof value === 'boolean') return value
   if (typeof value === 'number') return Number.isNaN(value) ? fallback : value !== 0
   if (typeof value === 'string') {
-    const t = value.toLowerCase()
+    const t = value.trim().toLowerCase()
     if (t === '1' || t === 'true') return true
     if (t === '0' || t === 'false') return false
   }
   return fallback
 }
+
+/** True when any of the values reads as a set flag (`readFlag`). */
+export const anyFlag = (values: readonly unknown[]): boolean => values.some((v) => readFlag(v, false))
 
 /** A loose truth value: flags and their texts as `readFlag` reads them, anything else by JavaScript truth. */
 export const isTruthy = (v: unknown): boolean => readFlag(v, Boolean(v))
@@ -164,3 +183,6 @@ export function toEpochMs(v: unknown): number {
 /** The value as text, untrimmed: texts as they are, finite numbers as decimal text, anything else empty. */
 export const asText = (v: unknown): string =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+/** The value as text (`asText`), or null when that is empty. */
+export const textOrNull = (v: unknown): string | null => asText(v) || null

@@ -1,6 +1,6 @@
 // Readers of the room service's answers: each turns a loosely typed answer into
 // a fixed record with defaults, so callers never see a missing field.
-import { asList, asRaw, isRaw, isTruthy, pick, type Raw, saneCount, text, toNumber } from '../bridge/read'
+import { asList, asRaw, isRaw, isTruthy, pick, saneCount, text, toNumber } from '../bridge/read'
 import { resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
@@ -99,7 +99,6 @@ const PRESENCE_INTERVAL_DEFAULT_SEC = 20
 const PRESENCE_EXPIRES_DEFAULT_SEC = 60
 
 /** The first present (not missing or null) member as a number; 0 when not numeric. */
-const presentNumber = (raw: Raw, ...keys: string[]) => toNumber(pick(raw, ...keys))
 
 /** A positive number of seconds, else `fallback` (missing, 0 or not a number). */
 function seconds(v: unknown, fallback: number): number {
@@ -124,7 +123,7 @@ export function readWatchHeartbeat(data: unknown, sentPlaybackSessionId: number 
   return {
     playbackSessionId: (typeof psid === 'number' && Number.isFinite(psid)) || (typeof psid === 'string' && psid !== '') ? psid : sentPlaybackSessionId,
     heartbeatIntervalSec: interval === 0 ? WATCH_INTERVAL_DEFAULT_SEC : Math.max(1, interval),
-    serverTime: presentNumber(d, 'server_time', 'serverTime'),
+    serverTime: toNumber(pick(d, 'server_time', 'serverTime')),
     // Older servers put the access fields at the top level of the answer.
     liveAccess: readLiveAccess(access === undefined ? d : access),
   }
@@ -141,7 +140,7 @@ export function readPurchasedTicketRooms(data: unknown): PurchasedTicketRoom[] {
         anchorId: text(r, 'anchor_id', 'anchorId'),
         anchorNickname: text(r, 'anchor_nickname', 'anchorNickname'),
         anchorAvatar: resolveAvatarUrl(text(r, 'anchor_avatar', 'anchorAvatar')),
-        purchasedAt: presentNumber(r, 'purchased_at', 'purchasedAt'),
+        purchasedAt: toNumber(pick(r, 'purchased_at', 'purchasedAt')),
       }
     })
     .filter((room) => room.roomId !== '')
@@ -151,9 +150,9 @@ export function readPurchasedTicketRooms(data: unknown): PurchasedTicketRoom[] {
 export function readPresenceBeat(data: unknown): PresenceBeat | null {
   if (!isRaw(data)) return null
   return {
-    roomId: presentNumber(data, 'room_id', 'roomId'),
+    roomId: toNumber(pick(data, 'room_id', 'roomId')),
     sessionId: text(data, 'session_id', 'sessionId'),
-    roomOnline: presentNumber(data, 'room_online', 'roomOnline'),
+    roomOnline: toNumber(pick(data, 'room_online', 'roomOnline')),
     heartbeatIntervalSec: seconds(pick(data, 'heartbeat_interval_sec', 'heartbeatIntervalSec'), PRESENCE_INTERVAL_DEFAULT_SEC),
     expiresInSec: seconds(pick(data, 'expires_in_sec', 'expiresInSec'), PRESENCE_EXPIRES_DEFAULT_SEC),
   }
@@ -184,10 +183,10 @@ function readOnlineUser(entry: unknown): OnlineUser | null {
   }
   if (!isRaw(entry)) return null
   return {
-    uid: presentNumber(entry, 'uid', 'user_id', 'id'),
+    uid: toNumber(pick(entry, 'uid', 'user_id', 'id')),
     nickname: text(entry, 'nickname', 'nick'),
     avatar: resolveAvatarUrl(text(entry, 'avatar', 'avatar_url')),
-    level: presentNumber(entry, 'level'),
+    level: toNumber(pick(entry, 'level')),
   }
 }
 
@@ -209,7 +208,7 @@ export function readChatSendResult(data: unknown, roomId: string, content: strin
   const d = asRaw(data)
   const avatar = text(d, 'avatar')
   return {
-    status: presentNumber(d, 'status'),
+    status: toNumber(pick(d, 'status')),
     type: text(d, 'type') || 'chat',
     roomId: text(d, 'room_id', 'roomId') || roomId,
     uid: text(d, 'uid', 'user_id'),
@@ -234,7 +233,7 @@ function readFollowingAnchor(entry: unknown): FollowingAnchor {
     levelIcon: resolvePictureUrl(text(e, 'level_icon', 'levelIcon')),
     displayId: text(e, 'display_id', 'displayId', 'anchor_id', 'id'),
     isLive: liveFlags.length > 0 ? liveFlags.some((k) => isTruthy(e[k])) : toNumber(e.room_status) === 1,
-    ticketShowStatus: presentNumber(e, 'ticket_show_status', 'ticketShowStatus'),
+    ticketShowStatus: toNumber(pick(e, 'ticket_show_status', 'ticketShowStatus')),
     following: e.following !== false,
     roomId: roomId === '' || roomId === '0' ? null : roomId,
     roomTitle: text(e, 'room_title', 'roomTitle', 'title'),

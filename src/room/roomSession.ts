@@ -1,7 +1,7 @@
 // The credentials and counters of one entered room, read either from the room
 // service's enter answer (snake_case, with `rtc` and `im` sub-objects) or from
 // the session the host delivers with a room (camelCase first).
-import { asRaw, isRaw, type Raw, readFlag, saneCount, toNumber } from '../bridge/read'
+import { asRaw, firstNumber, firstText, isRaw, type Raw, readFlag, saneCount } from '../bridge/read'
 import { readRtcUid } from '../rooms/roomCard'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
@@ -38,25 +38,6 @@ export const hasRoomSession = (s: RoomSessionRecord): s is RoomSession => s.room
 
 /** A playback session id that names a session: not missing, empty or 0. */
 export const isPlaybackSessionId = (v: unknown): v is number | string => v !== undefined && v !== null && v !== '' && v !== 0
-
-/** First value whose text form is not empty, as text; else "". */
-function firstText(values: unknown[]): string {
-  for (const v of values) {
-    if (typeof v === 'string' && v !== '') return v
-    if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  }
-  return ''
-}
-
-/** First present, non-empty value that parses as a number; else 0. */
-function firstNumber(values: unknown[]): number {
-  for (const v of values) {
-    if (v === undefined || v === null || v === '') continue
-    const n = toNumber(v, Number.NaN)
-    if (!Number.isNaN(n)) return n
-  }
-  return 0
-}
 
 function readPlaybackSessionId(values: unknown[]): number | string {
   for (const v of values) {

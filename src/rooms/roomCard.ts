@@ -1,7 +1,7 @@
 // The room card that every room list of the app holds, read leniently from the
 // room service (and from the rooms the native pager reports), its muted-preview
 // credentials, and the snake_case form the native pager is handed.
-import { asList, countText, firstCountText, isRaw, isTruthy, pick, readFlag, saneCount, text, toNumber, toText, type Raw } from '../bridge/read'
+import { anyFlag, asList, asText, countText, firstCountText, firstPresent, isRaw, isTruthy, pick, saneCount, text, textList, textOrNull, toNumber, toText, type Raw } from '../bridge/read'
 import { knownResourceBase, pictureSrc, resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 
 /** Credentials that let the native pager play a muted preview of a room. */
@@ -67,20 +67,6 @@ export interface BridgeRoom {
 const AVATAR_LIST_SHOWN = 3
 const MAX_RTC_UID = 2147483647
 
-/** True when any of the values reads as a set flag. */
-const anyFlag = (values: unknown[]) => values.some((v) => readFlag(v, false))
-
-const firstPresent = (values: unknown[]) => values.find((x) => x !== undefined && x !== null)
-
-/** The first present value among `values` as a number; 0 when none or not numeric. */
-function firstPresentNumber(values: unknown[]): number {
-  return toNumber(firstPresent(values))
-}
-
-/** The first present value among `values` as a count or price: 0 when none, negative or odd (NaN, 1e308). */
-function firstPresentCount(values: unknown[]): number {
-  return saneCount(firstPresent(values))
-}
 
 /**
  * The first value that is a whole number from 0 to 2^31-1 (given as a number
@@ -164,11 +150,11 @@ export function readRoomCard(entry: unknown): RoomCard | null {
     viewerCount: firstCountText(entry, 'viewer_count', 'online_count', 'online') || '0',
     heatCount: firstCountText(entry, 'heat', 'hot') || '0',
     // The host hands over cards in our own camelCase names as well.
-    hostUserId: firstPresentNumber([entry.host_uid, entry.hostUserId, entry.anchor_id, host.anchor_id, host.id]),
+    hostUserId: toNumber(firstPresent([entry.host_uid, entry.hostUserId, entry.anchor_id, host.anchor_id, host.id])),
     hostDisplayId: text(entry, 'anchor_display_id', 'host_display_id', 'hostDisplayId', 'display_id') || text(host, 'display_id'),
-    ticketShowStatus: firstPresentNumber([entry.ticket_show_status, entry.ticketShowStatus, ticket.status]),
-    ticketPrice: firstPresentCount([entry.ticket_price, entry.ticketPrice, ticket.price, entry.price]),
-    ticketBuyerCount: Math.floor(firstPresentCount([ticket.buyer_count, ticket.buyerCount])),
+    ticketShowStatus: toNumber(firstPresent([entry.ticket_show_status, entry.ticketShowStatus, ticket.status])),
+    ticketPrice: saneCount(firstPresent([entry.ticket_price, entry.ticketPrice, ticket.price, entry.price])),
+    ticketBuyerCount: Math.floor(saneCount(firstPresent([ticket.buyer_count, ticket.buyerCount]))),
     ticketBuyerAvatars: readBuyerAvatars(asList(pick(ticket, 'buyer_avatars', 'buyerAvatars'))),
     isLive: readIsLive(entry),
     notice: text(entry, 'notice', 'welcome', 'welcome_notice') || null,
@@ -176,8 +162,8 @@ export function readRoomCard(entry: unknown): RoomCard | null {
     viewerAvatars: readViewerAvatars(asList(viewerSource)),
     previewSession: readPreviewSession(entry, id),
     myGuard: anyFlag([entry.my_guard, entry.is_guarding, entry.guarding]),
-    guardCount: Math.floor(firstPresentCount([entry.guard_count, entry.guardian_count])),
-    myGuardUntil: firstPresentNumber([entry.my_guard_until, entry.guard_until]),
+    guardCount: Math.floor(saneCount(firstPresent([entry.guard_count, entry.guardian_count]))),
+    myGuardUntil: toNumber(firstPresent([entry.my_guard_until, entry.guard_until])),
     raw: entry,
   }
   if (followFlags.length > 0) card.isFollowing = anyFlag(followFlags)
@@ -282,17 +268,12 @@ export function rebaseCard(card: RoomCard): RoomCard {
   }
 }
 
-const str = (v: unknown, fallback = '') => (typeof v === 'string' ? v : fallback)
-const nr = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const strList = (v: unknown) => asList(v).filter((x): x is string => typeof x === 'string')
-const strOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null)
-
 function revivePreview(v: unknown, roomId: string): PreviewSession | null {
   if (!isRaw(v)) return null
-  const rtcChannel = str(v.rtcChannel)
-  const rtcToken = str(v.rtcToken)
+  const rtcChannel = asText(v.rtcChannel)
+  const rtcToken = asText(v.rtcToken)
   if (!rtcChannel || !rtcToken) return null
-  return { roomId: str(v.roomId) || roomId, rtcChannel, rtcToken, uid: nr(v.uid), hostUid: nr(v.hostUid) }
+  return { roomId: asText(v.roomId) || roomId, rtcChannel, rtcToken, uid: toNumber(v.uid), hostUid: toNumber(v.hostUid) }
 }
 
 /**
@@ -304,29 +285,29 @@ export function reviveRoomCard(v: unknown): RoomCard | null {
   if (!isRaw(v)) return null
   const id = toText(v.id)
   if (!id) return null
-  const hostName = str(v.hostName) || '主播'
+  const hostName = asText(v.hostName) || '主播'
   const card: RoomCard = {
     id,
-    title: str(v.title) || hostName,
+    title: asText(v.title) || hostName,
     hostName,
-    cover: str(v.cover),
-    avatar: str(v.avatar),
+    cover: asText(v.cover),
+    avatar: asText(v.avatar),
     viewerCount: countText(v.viewerCount) || '0',
     heatCount: countText(v.heatCount) || '0',
-    hostUserId: nr(v.hostUserId),
+    hostUserId: toNumber(v.hostUserId),
     hostDisplayId: toText(v.hostDisplayId),
-    ticketShowStatus: nr(v.ticketShowStatus),
+    ticketShowStatus: toNumber(v.ticketShowStatus),
     ticketPrice: saneCount(v.ticketPrice),
     ticketBuyerCount: Math.floor(saneCount(v.ticketBuyerCount)),
-    ticketBuyerAvatars: strList(v.ticketBuyerAvatars).slice(0, AVATAR_LIST_SHOWN),
+    ticketBuyerAvatars: textList(v.ticketBuyerAvatars).slice(0, AVATAR_LIST_SHOWN),
     isLive: v.isLive !== false,
-    notice: strOrNull(v.notice),
-    statusMessage: strOrNull(v.statusMessage),
-    viewerAvatars: strList(v.viewerAvatars).slice(0, AVATAR_LIST_SHOWN),
+    notice: textOrNull(v.notice),
+    statusMessage: textOrNull(v.statusMessage),
+    viewerAvatars: textList(v.viewerAvatars).slice(0, AVATAR_LIST_SHOWN),
     previewSession: revivePreview(v.previewSession, id),
     myGuard: v.myGuard === true,
     guardCount: Math.floor(saneCount(v.guardCount)),
-    myGuardUntil: nr(v.myGuardUntil),
+    myGuardUntil: toNumber(v.myGuardUntil),
   }
   if (typeof v.isFollowing === 'boolean') card.isFollowing = v.isFollowing
   if (isRaw(v.raw)) card.raw = v.raw

@@ -1,26 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readFlag } from '../bridge/read'
 import { readEntitlementOffer, readLiveAccess } from './liveAccess'
-
-describe('readFlag', () => {
-  it.each([
-    [true, false, true],
-    [false, true, false],
-    [2, false, true],
-    [0, true, false],
-    ['1', false, true],
-    ['TRUE', false, true],
-    ['0', true, false],
-    ['False', true, false],
-    ['yes', true, true],
-    ['yes', false, false],
-    [null, true, true],
-    [undefined, false, false],
-    [{}, true, true],
-  ])('reads %o (default %o) as %o', (value, fallback, expected) => {
-    expect(readFlag(value, fallback)).toBe(expected)
-  })
-})
 
 describe('readLiveAccess', () => {
   it.each([{}, undefined, null, 'paid', [1]])('reads %o as the free default record', (value) => {

@@ -1,7 +1,7 @@
 // The servers' verdict on watching live, per viewer and room. It rides on room
 // entries, watch heartbeats and the app-wide access status, always in the same
 // shape, so it is read here once.
-import { isRaw, type Raw, readFlag, toNumber } from '../bridge/read'
+import { asText, isRaw, pick, type Raw, readFlag, saneCount, toNumber } from '../bridge/read'
 
 export type LiveAccessMode = 'free' | 'paid'
 export type LiveAccessNextAction = 'none' | 'buy_ticket' | 'buy_live_entitlement'
@@ -36,16 +36,8 @@ export interface LiveAccess {
 
 
 // Snake_case first, camelCase second.
-const field = (raw: Raw, snake: string, camel: string): unknown => raw[snake] ?? raw[camel]
-
-const amount = (raw: Raw, snake: string, camel: string) => Math.max(0, toNumber(field(raw, snake, camel)))
-
-function label(raw: Raw, snake: string, camel: string): string {
-  const v = field(raw, snake, camel)
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
+const amount = (raw: Raw, snake: string, camel: string) => saneCount(pick(raw, snake, camel))
+const label = (raw: Raw, snake: string, camel: string) => asText(pick(raw, snake, camel))
 
 /** Reads an entitlement offer; a missing or non-object offer reads as empty. */
 export function readEntitlementOffer(value: unknown): EntitlementOffer {
@@ -85,21 +77,21 @@ function readNextAction(v: unknown): LiveAccessNextAction {
 export function readLiveAccess(value: unknown): LiveAccess {
   if (!isRaw(value) || Object.keys(value).length === 0) return defaultLiveAccess()
   const raw = value
-  const accessMode: LiveAccessMode = field(raw, 'access_mode', 'accessMode') === 'paid' ? 'paid' : 'free'
-  const allowed = readFlag(field(raw, 'allowed', 'allowed'), accessMode === 'free')
+  const accessMode: LiveAccessMode = pick(raw, 'access_mode', 'accessMode') === 'paid' ? 'paid' : 'free'
+  const allowed = readFlag(pick(raw, 'allowed'), accessMode === 'free')
   return {
     accessMode,
     allowed,
-    finalAllowed: readFlag(field(raw, 'final_allowed', 'finalAllowed'), allowed),
-    entitled: readFlag(field(raw, 'entitled', 'entitled'), false),
-    permanent: readFlag(field(raw, 'permanent', 'permanent'), false),
-    entitlementExpireAt: toNumber(field(raw, 'entitlement_expire_at', 'entitlementExpireAt')),
-    ticketExempt: readFlag(field(raw, 'ticket_exempt', 'ticketExempt'), false),
+    finalAllowed: readFlag(pick(raw, 'final_allowed', 'finalAllowed'), allowed),
+    entitled: readFlag(pick(raw, 'entitled'), false),
+    permanent: readFlag(pick(raw, 'permanent'), false),
+    entitlementExpireAt: toNumber(pick(raw, 'entitlement_expire_at', 'entitlementExpireAt')),
+    ticketExempt: readFlag(pick(raw, 'ticket_exempt', 'ticketExempt'), false),
     dailyFreeSec: amount(raw, 'daily_free_sec', 'dailyFreeSec'),
     usedSec: amount(raw, 'used_sec', 'usedSec'),
     remainingSec: amount(raw, 'remaining_sec', 'remainingSec'),
     reason: label(raw, 'reason', 'reason'),
-    nextAction: readNextAction(field(raw, 'next_action', 'nextAction')),
-    offer: readEntitlementOffer(field(raw, 'offer', 'offer')),
+    nextAction: readNextAction(pick(raw, 'next_action', 'nextAction')),
+    offer: readEntitlementOffer(pick(raw, 'offer')),
   }
 }

@@ -1,7 +1,7 @@
 // Readers of the gift, backpack and program answers of the room and activity
 // services. Every field may be missing or mistyped; none of that fails a sheet.
 import { ApiError } from '../../bridge/apiError'
-import { asRaw, isRaw, pick, type Raw, text, toNumber } from '../../bridge/read'
+import { asRaw, asText, isRaw, pick, type Raw, text, toNumber } from '../../bridge/read'
 import { resolveResourceUrl } from '../../bridge/resourceUrl'
 
 export interface Gift {
@@ -64,12 +64,6 @@ function listOf(data: unknown, ...keys: string[]): unknown[] {
   const d = asRaw(data)
   for (const k of keys) if (Array.isArray(d[k])) return d[k] as unknown[]
   return []
-}
-
-/** The first of `keys` that is present (only a missing value falls through), as text. */
-function firstPresentText(raw: Raw, keys: string[]): string {
-  const v = pick(raw, ...keys)
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /**
@@ -139,7 +133,7 @@ export function readBackpackItems(data: unknown): BackpackItem[] {
   const items: BackpackItem[] = []
   d.items.forEach((entry: unknown, position: number) => {
     const e = asRaw(entry)
-    const itemId = firstPresentText(e, ['id', 'item_id']).trim()
+    const itemId = asText(pick(e, 'id', 'item_id')).trim()
     const itemType = text(e, 'itemType', 'item_type').trim().toUpperCase()
     const itemRefId = toNumber(pick(e, 'itemRefId', 'item_ref_id', 'giftId', 'gift_id'))
     const giftId = itemType === 'GIFT' ? toNumber(pick(e, 'giftId', 'gift_id', 'itemRefId', 'item_ref_id')) : undefined

@@ -2,7 +2,7 @@
 // the viewer's own guard and the tier prices) and its guard ranking. The
 // service has spoken several dialects over time; the readers take them all.
 import { apiRequest, ServiceBase } from '../../bridge/api'
-import { asList, asRaw, isRaw, isTruthy, pick, type Raw, saneCount, toNumber } from '../../bridge/read'
+import { asList, asRaw, asText, isRaw, isTruthy, pick, type Raw, saneCount, toNumber, truthy } from '../../bridge/read'
 import { resolvePictureUrl } from '../../bridge/resourceUrl'
 import { roomPath } from '../../rooms/roomPath'
 
@@ -35,29 +35,17 @@ export interface GuardRankEntry extends GuardUser {
   period: number
 }
 
-/** The first member that is truthy in the JavaScript sense (non-empty text, non-zero number, object). */
-function firstTruthy(raw: Raw, keys: string[]): unknown {
-  for (const k of keys) if (raw[k]) return raw[k]
-  return undefined
-}
-
-const truthyNumber = (raw: Raw, keys: string[]) => toNumber(firstTruthy(raw, keys))
-const truthyText = (raw: Raw, keys: string[]) => {
-  const v = firstTruthy(raw, keys)
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 const USER_AVATAR_KEYS = ['avatar', 'avatar_url', 'head_url', 'headUrl', 'portrait']
 
 function readPerson(entry: Raw, avatarKeys: string[]) {
   const user = asRaw(entry.user)
-  const avatar = truthyText(entry, avatarKeys) || truthyText(user, ['avatar', 'avatar_url'])
+  const avatar = asText(truthy(entry, ...avatarKeys)) || asText(truthy(user, 'avatar', 'avatar_url'))
   return {
-    uid: toNumber(firstTruthy(entry, ['uid', 'user_id']) ?? user.uid),
-    nickname: truthyText(entry, ['nickname', 'name']) || truthyText(user, ['nickname']),
+    uid: toNumber(truthy(entry, 'uid', 'user_id') ?? user.uid),
+    nickname: asText(truthy(entry, 'nickname', 'name')) || asText(truthy(user, 'nickname')),
     avatar: resolvePictureUrl(avatar),
     level: toNumber(entry.level),
-    guardType: truthyNumber(entry, ['guard_type', 'period']),
+    guardType: toNumber(truthy(entry, 'guard_type', 'period')),
   }
 }
 
@@ -69,14 +57,14 @@ export function readGuardConfig(entry: unknown): GuardConfig {
   const c = asRaw(entry)
   return {
     period: toNumber(c.period),
-    firstPrice: truthyNumber(c, ['first_price', 'price']),
-    renewalPrice: truthyNumber(c, ['renew_price', 'renewal_price', 'first_price', 'price']),
+    firstPrice: toNumber(truthy(c, 'first_price', 'price')),
+    renewalPrice: toNumber(truthy(c, 'renew_price', 'renewal_price', 'first_price', 'price')),
   }
 }
 
 export function readGuardPanel(answer: unknown): GuardPanel {
   const d = asRaw(answer)
-  const users = asList(firstTruthy(d, ['users', 'list', 'guards'])).map(readGuardUser)
+  const users = asList(truthy(d, 'users', 'list', 'guards')).map(readGuardUser)
   const declared = pick(d, 'guard_count', 'total')
   // An odd count (NaN, 1e308, negative) counts as missing, like an absent one.
   const count = Math.floor(saneCount(declared, users.length))
@@ -86,7 +74,7 @@ export function readGuardPanel(answer: unknown): GuardPanel {
     isGuarding: ['is_guarding', 'my_guard', 'guarding'].some((k) => isTruthy(d[k])),
     remainingDays: toNumber(pick(d, 'my_left_days', 'remaining_days', 'remain_days', 'left_days')),
     users,
-    configs: asList(firstTruthy(d, ['configs', 'packages'])).map(readGuardConfig),
+    configs: asList(truthy(d, 'configs', 'packages')).map(readGuardConfig),
   }
 }
 
@@ -94,10 +82,10 @@ export function readGuardPanel(answer: unknown): GuardPanel {
 function rankList(answer: unknown): unknown[] {
   if (Array.isArray(answer)) return answer
   const d = asRaw(answer)
-  const direct = firstTruthy(d, ['list', 'users', 'items', 'ranks', 'rank_list', 'records'])
+  const direct = truthy(d, 'list', 'users', 'items', 'ranks', 'rank_list', 'records')
   if (direct !== undefined) return asList(direct)
   if (Array.isArray(d.data)) return d.data
-  if (isRaw(d.data)) return asList(firstTruthy(d.data, ['list', 'users']))
+  if (isRaw(d.data)) return asList(truthy(d.data, 'list', 'users'))
   return []
 }
 
@@ -107,8 +95,8 @@ export function readGuardRank(answer: unknown): GuardRankEntry[] {
     return {
       ...readPerson(e, [...USER_AVATAR_KEYS, 'face_url']),
       rank: toNumber(e.rank, at + 1),
-      heatValue: truthyNumber(e, ['heat_value', 'heat', 'hot', 'contribution']),
-      period: truthyNumber(e, ['period', 'guard_type']),
+      heatValue: toNumber(truthy(e, 'heat_value', 'heat', 'hot', 'contribution')),
+      period: toNumber(truthy(e, 'period', 'guard_type')),
     }
   })
 }

@@ -1,68 +1,26 @@
+import { asRaw, asText, pick, readFlag, saneCount, toNumber } from '../../bridge/read'
 import { STATUS, type PreviewStatus, type RoomIdLike, type TicketState } from './ticketTypes'
-
-type Raw = Record<string, unknown>
-
-const asRaw = (v: unknown): Raw => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Raw) : {})
-
-const isPresent = (v: unknown) => v !== undefined && v !== null
-
-/** A missing, null or unconvertible field reads as 0 so that no answer can fail a page. */
-function toNum(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v.trim())
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
-
-// Past this a server number is noise (1e308, an overflowed counter), not a price or a time.
-const SANE_LIMIT = Number.MAX_SAFE_INTEGER
-
-/** A price or a number of seconds: a finite number from 0 to 2^53; anything else (NaN, negatives, 1e308) reads as 0. */
-function toAmount(v: unknown): number {
-  const n = toNum(v)
-  return n < 0 || n > SANE_LIMIT ? 0 : n
-}
-
-/** Servers send flags as booleans, 0/1 or their texts. */
-function toFlag(v: unknown, fallback = false): boolean {
-  if (typeof v === 'boolean') return v
-  if (typeof v === 'number') return Number.isNaN(v) ? fallback : v !== 0
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase()
-    if (t === '1' || t === 'true') return true
-    if (t === '0' || t === 'false') return false
-  }
-  return fallback
-}
-
-function toText(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
 
 const isLiveStatus = (status: number) => status === STATUS.PREHEAT || status === STATUS.ONGOING
 
 /** Reads a ticket object of the room service; anything that is not an object reads as empty. */
 export function mapTicketState(source: unknown): TicketState {
   const raw = asRaw(source)
-  const status = toNum(raw.status)
+  const status = toNumber(raw.status)
   return {
-    showId: toNum(raw.show_id),
+    showId: toNumber(raw.show_id),
     // Older answers leave is_ticket out: a preheating or running show is then a ticketed one.
-    isTicket: isPresent(raw.is_ticket) ? toFlag(raw.is_ticket, isLiveStatus(status)) : isLiveStatus(status),
+    isTicket: readFlag(raw.is_ticket, isLiveStatus(status)),
     status,
-    price: toAmount(isPresent(raw.price) ? raw.price : raw.ticket_price),
-    preheatRemaining: toAmount(raw.preheat_remaining),
-    ongoingElapsed: toAmount(raw.ongoing_elapsed),
-    previewSec: toAmount(raw.preview_sec),
-    hasTicket: toFlag(raw.has_ticket),
-    canPreview: toFlag(raw.can_preview),
-    previewing: toFlag(raw.previewing),
-    previewRemaining: toAmount(raw.preview_remaining),
-    theme: toText(raw.theme),
+    price: saneCount(pick(raw, 'price', 'ticket_price')),
+    preheatRemaining: saneCount(raw.preheat_remaining),
+    ongoingElapsed: saneCount(raw.ongoing_elapsed),
+    previewSec: saneCount(raw.preview_sec),
+    hasTicket: readFlag(raw.has_ticket, false),
+    canPreview: readFlag(raw.can_preview, false),
+    previewing: readFlag(raw.previewing, false),
+    previewRemaining: saneCount(raw.preview_remaining),
+    theme: asText(raw.theme),
   }
 }
 
@@ -70,11 +28,11 @@ export function mapTicketState(source: unknown): TicketState {
 export function mapPreviewStatus(source: unknown): PreviewStatus {
   const raw = asRaw(source)
   return {
-    showId: toNum(raw.show_id),
-    isTicket: toFlag(raw.is_ticket, true),
-    status: toNum(raw.status),
-    hasTicket: toFlag(raw.has_ticket),
-    previewRemaining: toAmount(raw.preview_remaining),
+    showId: toNumber(raw.show_id),
+    isTicket: readFlag(raw.is_ticket, true),
+    status: toNumber(raw.status),
+    hasTicket: readFlag(raw.has_ticket, false),
+    previewRemaining: saneCount(raw.preview_remaining),
   }
 }
 
