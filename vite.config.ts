@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import { BUDGET_FILE, firstLoadBudget } from './scripts/firstLoad.ts'
 import { hostManifest, preAppEntries } from './scripts/vitePlugins.ts'
 import { vendorLottie } from './scripts/vendorLottie.ts'
 
@@ -7,7 +9,14 @@ import { vendorLottie } from './scripts/vendorLottie.ts'
 // hashed code lives apart from the shipped pictures under assets/.
 export default defineConfig({
   base: './',
-  plugins: [vue(), preAppEntries(), hostManifest(), vendorLottie()],
+  plugins: [
+    vue(),
+    preAppEntries(),
+    hostManifest(),
+    vendorLottie(),
+    // Fails the build when the first page load passes the budget kept beside this file.
+    firstLoadBudget(fileURLToPath(new URL(BUDGET_FILE, import.meta.url))),
+  ],
   build: {
     outDir: 'dist',
     assetsDir: 'static',

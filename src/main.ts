@@ -7,7 +7,7 @@ import { RoomApi } from './room/roomApi'
 import { useRoomStore } from './room/roomStore'
 import { ensureSession } from './bridge/session'
 import { useContainerStore } from './shell/containerStore'
-import { installFlexGapFallback } from './shell/layout/flexGapFallback'
+import { installFlexGapFallbackIfNeeded } from './shell/layout/flexGapProbe'
 import { captureHostEntry } from './shell/nav/hostEntry'
 import { bindNavigation } from './shell/nav/navigation'
 import { createAppRouter } from './shell/nav/router'
@@ -22,7 +22,7 @@ import './shell/styles/global.css'
 installBridge()
 captureHostEntry()
 setAccountBannedNotice((message) => showToastOnce('account-banned', message))
-installFlexGapFallback()
+installFlexGapFallbackIfNeeded()
 
 const pinia = createPinia()
 const router = createAppRouter()

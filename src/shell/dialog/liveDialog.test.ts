@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LiveDialog, type DialogHandle } from './liveDialog'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { LiveDialog, loadDialogMarkup, type DialogHandle } from './liveDialog'
 import { deferred } from '../../testing/deferred'
 
 vi.mock('dompurify', () => import('./purifyStandIn'))
@@ -19,6 +19,25 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 afterEach(() => {
   LiveDialog.close()
 })
+
+describe('a dialog opened before the rich-text cleaner is there', () => {
+  it('draws at once and gets its cleaned body when the cleaner arrives', async () => {
+    // A fresh copy of the module: the cleaner is not fetched yet.
+    vi.resetModules()
+    const fresh = await import('./liveDialog')
+    const dialog = fresh.createLiveDialog()
+    dialog.confirm({ title: '提示', desc: '余额<span class="live-em">不足</span><img src=x onerror=alert(1)>' })
+    expect(q('.live-dialog__title')?.textContent).toBe('提示')
+    expect(q('.live-dialog__desc')?.innerHTML).toBe('')
+    await fresh.loadDialogMarkup()
+    await flush()
+    expect(q('.live-dialog__desc')?.innerHTML).toBe('余额<span class="live-em">不足</span>')
+    dialog.close()
+  })
+})
+
+// The other tests draw with the cleaner in place, as every dialog after the idle prefetch does.
+beforeAll(() => loadDialogMarkup())
 
 describe('LiveDialog.confirm', () => {
   it('draws title, body and the two buttons into its own container', () => {

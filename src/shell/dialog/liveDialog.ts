@@ -1,6 +1,43 @@
 import { trapFocus, type FocusTrap } from '../widgets/focusTrap'
 import { DIALOG_CSS, DIALOG_STYLE_ID } from './dialogStyles'
-import { LINE_BREAK, emphasize, escapeHtml, toSafeFragment } from './safeMarkup'
+import { LINE_BREAK, emphasize, escapeHtml } from './markupText'
+
+type RichText = typeof import('./safeMarkup')
+
+let richText: RichText | null = null
+let richTextLoad: Promise<RichText> | null = null
+
+/**
+ * Fetches the rich-text cleaner (DOMPurify) that dialog bodies go through.
+ * The dialog itself exists before the app; the cleaner is fetched once the
+ * page is idle, or by the first dialog with a body. A failed fetch is not
+ * remembered.
+ */
+export function loadDialogMarkup(): Promise<RichText> {
+  richTextLoad ??= import('./safeMarkup').then(
+    (mod) => (richText = mod),
+    (err: unknown) => {
+      richTextLoad = null
+      throw err
+    },
+  )
+  return richTextLoad
+}
+
+/** The body of a dialog: cleaned rich text now when the cleaner is there, else as soon as it arrives. */
+function fillBody(into: HTMLElement, markup: string, doc: Document): void {
+  if (richText) {
+    into.appendChild(richText.toSafeFragment(markup, doc))
+    return
+  }
+  loadDialogMarkup().then(
+    (mod) => into.appendChild(mod.toSafeFragment(markup, doc)),
+    () => {
+      // Offline without the cleaner: the words without any markup, as plain text.
+      into.textContent = markup.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '')
+    },
+  )
+}
 
 /** What onOk receives and confirm returns. */
 export interface DialogHandle {
@@ -181,7 +218,7 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
       const desc = doc.createElement('p')
       desc.className = 'live-dialog__desc'
       desc.id = 'live-dialog-desc'
-      desc.appendChild(toSafeFragment(options.desc, doc))
+      fillBody(desc, options.desc, doc)
       // Without a title the body names the dialog; with one it describes it.
       panel.setAttribute(options.title ? 'aria-describedby' : 'aria-labelledby', desc.id)
       panel.appendChild(desc)

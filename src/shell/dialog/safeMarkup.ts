@@ -1,32 +1,10 @@
 import { DROP_ELEMENTS } from '../markup/markupRules'
 import { cleanMarkup, inertDocument, serializeFragment, type MarkupPolicy } from '../markup/sanitize'
+import { EMPHASIS_CLASS } from './markupText'
 
-/**
- * The only markup dialog bodies may carry: a line break and one emphasised
- * span drawn in the accent colour. Everything else a caller interpolates (a
- * nickname, a price) goes through escapeHtml first.
- */
-export const EMPHASIS_CLASS = 'live-em'
-export const LINE_BREAK = '<br>'
-
-const HTML_ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-/** Escapes a value for insertion into rich text, so that it shows as typed. */
-export function escapeHtml(value: unknown): string {
-  const text = typeof value === 'string' ? value : value == null ? '' : String(value)
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch])
-}
-
-/** The emphasised span around an escaped text. */
-export function emphasize(text: unknown): string {
-  return `<span class="${EMPHASIS_CLASS}">${escapeHtml(text)}</span>`
-}
+// The text helpers carry no parser and load with the page; this module (with
+// the sanitizer) is fetched when a dialog body is first drawn.
+export { EMPHASIS_CLASS, LINE_BREAK, emphasize, escapeHtml } from './markupText'
 
 /** Dialog bodies: text, line breaks and the emphasis span; every other element gives up its text. */
 export const DIALOG_POLICY: MarkupPolicy = {

@@ -5,7 +5,9 @@
  * looked at again, and only when nobody has changed it since.
  */
 
-export const NO_FLEX_GAP_CLASS = 'no-flex-gap'
+import { NO_FLEX_GAP_CLASS, supportsFlexGap } from './flexGapProbe'
+
+export { NO_FLEX_GAP_CLASS, supportsFlexGap }
 export const FALLBACK_ATTRIBUTE = 'data-live-flex-gap-fallback'
 
 type MarginProperty = 'margin-top' | 'margin-right' | 'margin-bottom' | 'margin-left'
@@ -31,22 +33,6 @@ function px(value: string | null | undefined): number {
 
 function isHtmlElement(node: unknown): node is HTMLElement {
   return typeof node === 'object' && node !== null && (node as Node).nodeType === 1 && 'style' in (node as object)
-}
-
-/** Whether the engine draws `gap` in flex containers, by measuring a tiny off-screen column. */
-export function supportsFlexGap(doc: Document = document): boolean {
-  const probe = doc.createElement('div')
-  probe.style.cssText =
-    'position:absolute;left:-9999px;top:0;visibility:hidden;pointer-events:none;display:flex;flex-direction:column;row-gap:1px'
-  for (let i = 0; i < 2; i++) {
-    const child = doc.createElement('div')
-    child.style.cssText = 'height:1px;flex:none'
-    probe.appendChild(child)
-  }
-  ;(doc.body ?? doc.documentElement).appendChild(probe)
-  const supported = probe.scrollHeight === 3
-  probe.remove()
-  return supported
 }
 
 function undo(owner: Element) {

@@ -1,0 +1,273 @@
+// Benchmark: how fast the first page shows its first room, next to a bare
+// Vue + vue-router + Pinia page that draws one list of 20 cards.
+//
+//   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1]
+//
+// Builds the app (dist/) and the bare page (scripts/bench/bare, built into
+// node_modules/.bench/bare), serves the app in the simulated host with the
+// demo backend and the bare page from a plain static server, and loads each
+// cold (a fresh browser context) in alternating runs with the CPU slowed
+// through the devtools protocol. For each it reports the script and style
+// bytes fetched before the first card (gzip), the first contentful paint and
+// the first card's time (from the document's start), with the app's figures
+// as ratios of the bare page's. With --entry 1 it also taps the first
+// recommend page once the app has been idle for a while and reports the time
+// from the tap to the room header on screen.
+import { readFile, stat } from 'node:fs/promises'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+import { chromium, type Browser, type Frame, type Page } from '@playwright/test'
+import { build } from 'vite'
+import { startBackend } from '../../dev/backend/server'
+import { startSimulator } from '../../dev/host/simServer'
+import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const APP_DIST = path.join(ROOT, 'dist')
+const BARE_DIST = path.join(ROOT, 'node_modules/.bench/bare')
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+const VIEWPORT = { width: 390, height: 844 }
+/** The first card of each page: the app's first recommend page, the bare page's first list item. */
+const APP_CARD = '.home-rec__track .home-rec-page'
+const BARE_CARD = '.bare-card'
+const ROOM_HEADER = '.room-header'
+/**
+ * The simulated host draws every message in its inspector on the page's own
+ * thread, which no native host does; hidden, it costs next to nothing.
+ */
+const HIDE_INSPECTOR = '.entries { display: none !important; }'
+/** How long the app sits idle after its first card before the tap (its idle prefetch runs meanwhile). */
+const IDLE_BEFORE_TAP_MS = 3000
+
+interface Options {
+  runs: number
+  cpu: number
+  build: number
+  entry: number
+}
+
+function readOptions(argv: readonly string[]): Options {
+  const options: Options = { runs: 6, cpu: 4, build: 1, entry: 1 }
+  for (let i = 0; i < argv.length; i++) {
+    const name = argv[i].replace(/^--/, '') as keyof Options
+    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --runs, --cpu, --build, --entry)`)
+    const value = Number(argv[++i])
+    if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
+    options[name] = value
+  }
+  if (options.runs < 1) throw new Error('--runs needs at least 1')
+  return options
+}
+
+interface Sample {
+  bytes: number
+  fcp: number
+  firstCard: number
+  entry?: number
+}
+
+/**
+ * Runs in every document before its own scripts: notes when the first card
+ * is in the document and the frame that draws it has run.
+ */
+function cardWatchScript(selector: string): string {
+  // (tsx names functions with a helper the browser side lacks; the first line supplies it.)
+  return `globalThis.__name = globalThis.__name || ((f) => f);
+  (() => {
+    const w = window
+    w.__benchFirstCard = 0
+    const seen = () => {
+      if (w.__benchFirstCard || !document.querySelector(${JSON.stringify(selector)})) return false
+      requestAnimationFrame(() => { w.__benchFirstCard = w.__benchFirstCard || performance.now() })
+      return true
+    }
+    const mo = new MutationObserver(() => { if (seen()) mo.disconnect() })
+    mo.observe(document, { childList: true, subtree: true })
+  })()`
+}
+
+/** What the document measured: its paint, its first card and the scripts and styles it fetched until then. */
+async function readSample(frame: Frame, dist: string): Promise<Sample> {
+  await frame.waitForFunction(() => (window as unknown as { __benchFirstCard: number }).__benchFirstCard > 0, undefined, { timeout: 60_000 })
+  const seen = await frame.evaluate(() => {
+    const firstCard = (window as unknown as { __benchFirstCard: number }).__benchFirstCard
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0
+    const files = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.startTime <= firstCard && /\.(?:js|css)(?:\?|$)/.test(r.name))
+      .map((r) => new URL(r.name).pathname)
+    return { firstCard, fcp, files }
+  })
+  let bytes = 0
+  for (const file of new Set(seen.files)) bytes += await gzipSizeOf(dist, file)
+  return { bytes, fcp: seen.fcp, firstCard: seen.firstCard }
+}
+
+/** Gzip size of a fetched file, found in the build by its path under the served folder. */
+async function gzipSizeOf(dist: string, urlPath: string): Promise<number> {
+  const rel = urlPath.replace(/^\/(?:app\/)?/, '')
+  const file = path.join(dist, rel)
+  const found = await stat(file).catch(() => null)
+  // The simulator's own injected bridge script is the host's, not the page's.
+  if (!found?.isFile()) return 0
+  return gzipSync(await readFile(file), { level: 9 }).length
+}
+
+async function throttle(page: Page, cpu: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+}
+
+async function runBare(browser: Browser, url: string, cpu: number): Promise<Sample> {
+  const context = await browser.newContext({ viewport: VIEWPORT })
+  try {
+    const page = await context.newPage()
+    await context.addInitScript({ content: cardWatchScript(BARE_CARD) })
+    await throttle(page, cpu)
+    await page.goto(url)
+    return await readSample(page.mainFrame(), BARE_DIST)
+  } finally {
+    await context.close()
+  }
+}
+
+async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEntry: boolean): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
+  try {
+    const page = await context.newPage()
+    await page.goto(`${hostUrl}?manual=1`)
+    await page.waitForFunction(() => window.__simHost !== undefined)
+    await page.addStyleTag({ content: HIDE_INSPECTOR })
+    await context.addInitScript({ content: cardWatchScript(APP_CARD) })
+    await throttle(page, cpu)
+    await page.evaluate(() => window.__simHost!.reload('home'))
+    const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
+    const frame = await element.contentFrame()
+    if (!frame) throw new Error('the web view has no frame')
+    const sample = await readSample(frame, APP_DIST)
+    if (measureEntry) sample.entry = await timeRoomEntry(frame)
+    return sample
+  } finally {
+    await context.close()
+  }
+}
+
+/** Taps the first recommend page after a while of idle and gives the time until the room header shows. */
+async function timeRoomEntry(frame: Frame): Promise<number> {
+  await frame.waitForTimeout(IDLE_BEFORE_TAP_MS)
+  return frame.evaluate(
+    ({ card, header }) =>
+      new Promise<number>((resolve, reject) => {
+        const target = document.querySelector<HTMLElement>(card)
+        if (!target) return reject(new Error('no recommend page to tap'))
+        const start = performance.now()
+        const shown = () => {
+          const el = document.querySelector<HTMLElement>(header)
+          return el !== null && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+        }
+        const poll = () => {
+          if (shown()) resolve(performance.now() - start)
+          else if (performance.now() - start > 20_000) reject(new Error('the room header never showed'))
+          else requestAnimationFrame(poll)
+        }
+        target.click()
+        requestAnimationFrame(poll)
+      }),
+    { card: APP_CARD, header: ROOM_HEADER },
+  )
+}
+
+async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
+  const server = http.createServer((req, res) => {
+    void (async () => {
+      const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html'
+      const file = path.resolve(dir, rel)
+      if (!file.startsWith(dir + path.sep)) return void res.writeHead(403).end()
+      const body = await readFile(file).catch(() => null)
+      if (!body) return void res.writeHead(404).end()
+      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+      res.end(body)
+    })()
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2))
+  const executablePath = findSystemChromium()
+  if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
+  if (options.build) {
+    console.error('building the app and the bare page …')
+    await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' })
+    await build({ configFile: path.join(ROOT, 'scripts/bench/bare/vite.config.ts'), logLevel: 'warn' })
+  }
+
+  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
+  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
+  const bare = await serveFolder(BARE_DIST)
+  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
+  const app: Sample[] = []
+  const base: Sample[] = []
+  try {
+    for (let run = 0; run < options.runs; run++) {
+      // Alternate which goes first, so that neither always meets a warmer machine.
+      const order = run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
+      for (const which of order) {
+        if (which === 'bare') base.push(await runBare(browser, bare.url, options.cpu))
+        else app.push(await runApp(browser, simulator.url.replace(/\/+$/, '/'), options.cpu, options.entry > 0))
+      }
+      const a = app[app.length - 1]
+      const b = base[base.length - 1]
+      console.error(
+        `run ${run + 1}: bare fcp ${b.fcp.toFixed(0)} card ${b.firstCard.toFixed(0)} | app fcp ${a.fcp.toFixed(0)} card ${a.firstCard.toFixed(0)}` +
+          (a.entry !== undefined ? ` entry ${a.entry.toFixed(0)}` : '') +
+          ' ms',
+      )
+    }
+  } finally {
+    await browser.close()
+    await bare.close()
+    await simulator.close()
+    await backend.close()
+  }
+
+  const kb = (n: number) => Math.round(n / 102.4) / 10
+  const ms = (n: number) => Math.round(n)
+  const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100
+  const figure = (samples: Sample[]) => ({
+    scriptAndStyleKbGzip: kb(median(samples.map((s) => s.bytes))),
+    firstContentfulPaintMs: ms(median(samples.map((s) => s.fcp))),
+    firstCardMs: ms(median(samples.map((s) => s.firstCard))),
+  })
+  const appFigure = figure(app)
+  const bareFigure = figure(base)
+  const entries = app.flatMap((s) => (s.entry === undefined ? [] : [s.entry]))
+  const report = {
+    cpuSlowdown: `${options.cpu}x`,
+    runs: options.runs,
+    median: { bare: bareFigure, app: appFigure },
+    ratio: {
+      scriptAndStyleBytes: ratio(appFigure.scriptAndStyleKbGzip, bareFigure.scriptAndStyleKbGzip),
+      firstContentfulPaint: ratio(appFigure.firstContentfulPaintMs, bareFigure.firstContentfulPaintMs),
+      firstCard: ratio(appFigure.firstCardMs, bareFigure.firstCardMs),
+    },
+    ...(entries.length ? { roomEntryMs: { median: ms(median(entries)), samples: entries.map(ms) } } : {}),
+  }
+  console.log(JSON.stringify(report, null, 2))
+}
+
+main().catch((err: unknown) => {
+  console.error(err)
+  process.exitCode = 1
+})

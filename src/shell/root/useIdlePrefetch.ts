@@ -1,0 +1,28 @@
+import { nextTick, onScopeDispose, watch } from 'vue'
+import { prefetchLazyParts } from '../lazyPart'
+
+/**
+ * Starts the idle prefetch of the lazy parts (the room, the pages, the
+ * sheets) once the first screen is drawn: after `drawn` turns true and the
+ * frame that shows it, or after `fallbackMs` when the lists stay empty (a
+ * failed or empty first load), so that a room is quick to enter either way.
+ * @param fallbackMs @default 5000
+ */
+export function useIdlePrefetch(drawn: () => boolean, { fallbackMs = 5000 }: { fallbackMs?: number } = {}): void {
+  let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(start, fallbackMs)
+  const stop = watch(drawn, (now) => {
+    if (now) void nextTick(() => requestAnimationFrame(() => start()))
+  }, { immediate: true })
+
+  function start() {
+    clearTimeout(timer)
+    timer = undefined
+    stop()
+    prefetchLazyParts()
+  }
+
+  onScopeDispose(() => {
+    clearTimeout(timer)
+    stop()
+  })
+}
