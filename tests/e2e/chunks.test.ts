@@ -1,0 +1,97 @@
+// The first page load carries the shell and the home page only: the room, the
+// stacked pages and the tab bar come in chunks of their own, fetched when
+// first needed (or when the page is idle), and a chunk that cannot be fetched
+// shows the failure state with a retry instead of an empty screen.
+import type { Frame, Page, Route } from '@playwright/test'
+import { expect, openApp, resetBackend, test, waitForEntry } from './fixtures'
+
+const ROOM_CHUNK = /\/static\/RoomOverlay-[^/]+\.js$/
+const MESSAGES_CHUNK = /\/static\/MessagesView-[^/]+\.js$/
+const TABS_CHUNK = /\/static\/PrimaryBottomTabs-[^/]+\.js$/
+
+test.beforeEach(async ({ page }) => {
+  await resetBackend(page)
+})
+
+/** The scripts the page's own document names (before any code added links): what loads before the app runs. */
+async function firstLoadScripts(frame: Frame): Promise<string[]> {
+  return frame.evaluate(async () => {
+    const html = await (await fetch(location.href.split('#')[0])).text()
+    return Array.from(html.matchAll(/(?:src|href)="([^"]+\.js)"/g), (m) => new URL(m[1], location.href).href)
+  })
+}
+
+/** Records every script the web view fetches. */
+function recordScripts(page: Page): string[] {
+  const fetched: string[] = []
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') fetched.push(req.url())
+  })
+  return fetched
+}
+
+/** Makes the host serve a chunk as if its files were offline, until the returned function is called. */
+async function failChunk(page: Page, pattern: RegExp): Promise<() => Promise<void>> {
+  const handler = (route: Route) => route.abort('internetdisconnected')
+  await page.route(pattern, handler)
+  return () => page.unroute(pattern, handler)
+}
+
+async function enterRecommendRoom(page: Page, frame: Frame): Promise<void> {
+  const active = frame.locator('.home-rec-page[aria-current="true"]')
+  await active.getByRole('button', { name: '点击进入直播间' }).click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+}
+
+test('a cold start fetches the room, a stacked page and the tab bar in their own chunks', async ({ page }) => {
+  const fetched = recordScripts(page)
+  const frame = await openApp(page, { settings: { navigationMode: 'bottom-tabs' } })
+  const named = await firstLoadScripts(frame)
+  for (const chunk of [ROOM_CHUNK, MESSAGES_CHUNK, TABS_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
+
+  // The tab bar is drawn from its own chunk.
+  const nav = frame.getByRole('navigation', { name: '主导航' })
+  await expect(nav.getByRole('button', { name: '首页' })).toBeVisible()
+  expect(fetched.some((url) => TABS_CHUNK.test(url))).toBe(true)
+
+  // The room opens with its header.
+  await enterRecommendRoom(page, frame)
+  await expect(frame.locator('.room-header')).toBeVisible()
+  expect(fetched.some((url) => ROOM_CHUNK.test(url))).toBe(true)
+
+  // Back to the feed, then a stacked page.
+  await page.evaluate(() => (document.querySelector<HTMLIFrameElement>('iframe.webview')!.contentWindow as Window).LiveSpa!.handleBack!())
+  await expect(nav.getByRole('button', { name: '消息' })).toBeVisible()
+  await nav.getByRole('button', { name: '消息' }).click()
+  await expect(frame.getByRole('heading', { name: '消息' })).toBeVisible()
+  expect(fetched.some((url) => MESSAGES_CHUNK.test(url))).toBe(true)
+})
+
+test('a room whose chunk cannot be fetched shows the failure state, and the retry opens it', async ({ page }) => {
+  const restore = await failChunk(page, ROOM_CHUNK)
+  const frame = await openApp(page)
+  await enterRecommendRoom(page, frame)
+
+  const failed = frame.getByRole('alert').filter({ hasText: '加载失败' })
+  await expect(failed).toBeVisible()
+  await expect(failed).toContainText('请检查网络连接并重试。')
+  await expect(frame.locator('.room-header')).toHaveCount(0)
+
+  await restore()
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(frame.locator('.room-header')).toBeVisible()
+  await expect(failed).toHaveCount(0)
+})
+
+test('a stacked page whose chunk cannot be fetched shows the failure state, and the retry opens it', async ({ page }) => {
+  const restore = await failChunk(page, MESSAGES_CHUNK)
+  const frame = await openApp(page, { settings: { navigationMode: 'bottom-tabs' } })
+  const nav = frame.getByRole('navigation', { name: '主导航' })
+  await nav.getByRole('button', { name: '消息' }).click()
+
+  const failed = frame.getByRole('alert').filter({ hasText: '加载失败' })
+  await expect(failed).toBeVisible()
+  await restore()
+  await failed.getByRole('button', { name: '重试' }).click()
+  await expect(frame.getByRole('heading', { name: '消息' })).toBeVisible()
+})
