@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
+import { markFirstScreenDrawn } from '../shell/firstScreen'
 import { HOME_TAB_KEY } from './feedCache'
 import { useFeedStore } from './feedStore'
 import { publishTicketModule } from '../tickets/module/ticketModule'
@@ -59,7 +60,15 @@ describe('start', () => {
     expect(visibleTab(wrapper)).toBe('1')
     expect(wrapper.findAll('.home-card').map((c) => c.attributes('data-room-id'))).toEqual(['11', '12'])
     expect(wrapper.find('[aria-label="发现"] [aria-label="加载中"]').exists()).toBe(false)
-    expect(wrapper.find('[aria-label="关注"]').text()).toContain('房间21')
+    // The hidden follow panel waits for the first screen, then draws its cached list too.
+    expect(wrapper.find('[aria-label="关注"]').exists()).toBe(false)
+    markFirstScreenDrawn()
+    try {
+      await nextTick()
+      expect(wrapper.find('[aria-label="关注"]').text()).toContain('房间21')
+    } finally {
+      markFirstScreenDrawn(false)
+    }
   })
 
   it('loads the recommend list itself, then shows the feed to the host', async () => {

@@ -8,6 +8,7 @@ import type { BridgeRequest } from '../bridge/bridge'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
 import { testRouter } from '../testing/testRouter'
 import { HOME_CACHE_KEY, HOME_TAB_KEY } from './feedCache'
+import { discoverPanelPart, followPanelPart } from './homePanels'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 
 /** A room-service answer: the envelope's data, a failure envelope, or no answer at all. */
@@ -79,6 +80,8 @@ export interface Mounted<T = unknown> {
 
 /** Mounts `component` with a fresh Pinia and a router at home; `settle` waits for the start to finish. */
 export async function mountPage(component: Component, { settle = true } = {}) {
+  // The list panels come in their own chunk; here they are fetched before the page, as the idle prefetch does.
+  await Promise.all([followPanelPart.prefetch(), discoverPanelPart.prefetch()])
   const pinia = createPinia()
   setActivePinia(pinia)
   const router = testRouter()

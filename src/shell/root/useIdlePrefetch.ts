@@ -1,9 +1,10 @@
 import { nextTick, onScopeDispose, watch } from 'vue'
+import { markFirstScreenDrawn } from '../firstScreen'
 import { prefetchLazyParts } from '../lazyPart'
 
 /**
- * Starts the idle prefetch of the lazy parts (the room, the pages, the
- * sheets) once the first screen is drawn: after `drawn` turns true and the
+ * Marks the first screen drawn and starts the idle prefetch of the lazy
+ * parts (the room, the pages, the sheets): after `drawn` turns true and the
  * frame that shows it, or after `fallbackMs` when the lists stay empty (a
  * failed or empty first load), so that a room is quick to enter either way.
  * @param fallbackMs @default 5000
@@ -18,6 +19,7 @@ export function useIdlePrefetch(drawn: () => boolean, { fallbackMs = 5000 }: { f
     clearTimeout(timer)
     timer = undefined
     stop()
+    markFirstScreenDrawn()
     prefetchLazyParts()
   }
 
