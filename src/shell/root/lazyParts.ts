@@ -7,6 +7,9 @@ import { lazyPart, registerIdlePrefetch } from '../lazyPart'
 /** The room over the native video, with its composables and the room's ticket chrome. */
 export const roomOverlayPart = lazyPart('RoomOverlay', () => import('../../room/RoomOverlay.vue'), { rank: 0 })
 
+/** The photo-permission sheet, drawn from its first showing on. */
+export const mediaPermissionSheetPart = lazyPart('MediaPermissionSheet', () => import('../widgets/MediaPermissionSheet.vue'))
+
 /** The ticket layer over the active recommend page (drawn only for ticketed shows). */
 export const feedTicketLayerPart = lazyPart('FeedTicketLayer', () => import('../../tickets/FeedTicketLayer.vue'), { rank: 0 })
 
