@@ -41,7 +41,8 @@ test('with every host action slowed, start-up shows a neutral header until the s
   // The session answer takes two seconds: no tab may be highlighted before it.
   const early = await frame.evaluate(() => ({
     active: Array.from(document.querySelectorAll('.home-tab--active')).map((t) => t.textContent?.trim()),
-    discover: document.querySelector<HTMLElement>('[aria-label="发现"]')?.offsetParent !== null,
+    // The panel may not be drawn at all yet; drawn, it must be hidden.
+    discover: (document.querySelector<HTMLElement>('[aria-label="发现"]')?.offsetParent ?? null) !== null,
   }))
   expect(early).toEqual({ active: [], discover: false })
   await page.screenshot({ path: 'test-results/home-header-neutral.png' })
