@@ -5,8 +5,20 @@ import { deferred } from '../../testing/deferred'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { bindNavigation, nav, type RoomNavigationPort } from './navigation'
 import { PageArgKey } from './pageArgs'
+import { dismissPageLoadFailure, pageLoadFailure } from './pageLoad'
 import { createAppRouter } from './router'
 import { routes } from './routes'
+
+// Two pages' chunks, which a test can make unreachable (the host serving its files offline).
+const pageChunk = vi.hoisted(() => ({ offline: false }))
+vi.mock('../../wallet/ExchangeRecordsView.vue', () => {
+  if (pageChunk.offline) throw new Error('Failed to fetch dynamically imported module')
+  return { default: { name: 'ExchangeRecordsView', render: () => null } }
+})
+vi.mock('../../wallet/RechargeRecordsView.vue', () => {
+  if (pageChunk.offline) throw new Error('Failed to fetch dynamically imported module')
+  return { default: { name: 'RechargeRecordsView', render: () => null } }
+})
 
 let host: FakeHost
 let router: Router
@@ -98,5 +110,41 @@ describe('navigation', () => {
     expect(router.currentRoute.value.name).toBe('closed')
     expect(JSON.parse(sessionStorage.getItem(PageArgKey.enter)!)).toEqual({ mode: 'closed', stream: { id: '9' } })
     expect(port.leaveRoom).toHaveBeenCalledWith({ keepPlayback: false, roomClosed: true })
+  })
+
+  describe('a page whose chunk cannot be fetched', () => {
+    beforeEach(() => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+    })
+    afterEach(() => {
+      vi.restoreAllMocks()
+      pageChunk.offline = false
+      dismissPageLoadFailure()
+    })
+
+    it.each([
+      ['a push', 'exchange-records', () => nav.goExchangeRecords(), false],
+      ['a replace', 'recharge-records', () => nav.replace('recharge-records'), true],
+    ])('%s stays where it was, shows the failure state, and its retry runs the same change', async (_name, page, go, replaced) => {
+      await start('/', roomPort(), true)
+      await nav.goMessages()
+      pageChunk.offline = true
+      await go()
+      expect(router.currentRoute.value.name).toBe('messages')
+      expect(pageLoadFailure.value?.target).toBe(`/${page}`)
+      expect(host.calls('live_setPanelOpen').at(-1)?.params.open).toBe(true)
+
+      // still offline: the failure state stays
+      pageLoadFailure.value!.retry()
+      await vi.waitFor(() => expect(host.calls('live_prepareSecondary').filter((c) => c.params.page === page)).toHaveLength(2))
+      await new Promise((r) => setTimeout(r, 0))
+      expect(pageLoadFailure.value?.target).toBe(`/${page}`)
+
+      pageChunk.offline = false
+      pageLoadFailure.value!.retry()
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe(page))
+      expect(pageLoadFailure.value).toBeNull()
+      expect(router.options.history.state.replaced === true).toBe(replaced)
+    })
   })
 })

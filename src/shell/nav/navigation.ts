@@ -1,7 +1,8 @@
-import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
+import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { bridge } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
 import { isHostEntryPage } from './hostEntry'
+import { showPageLoadFailure } from './pageLoad'
 import { PageArgKey, writePageArg } from './pageArgs'
 
 /** What navigation needs of the room feature to show the closed page. */
@@ -42,6 +43,22 @@ export function isCurrentHostEntryPage(): boolean {
 /** The name of the catch-all route: a path no page answers. */
 export const UNKNOWN_ROUTE = 'unknown'
 
+type Change = Exclude<RouteLocationRaw, string>
+
+/**
+ * Runs a page change. One whose page cannot be fetched resolves too: the
+ * router's error handler shows the failure state, whose retry runs this very
+ * change again (a replace stays a replace).
+ */
+async function change(to: Change): Promise<void> {
+  try {
+    await activeRouter().push(to)
+  } catch {
+    const target = activeRouter().resolve(to).fullPath
+    showPageLoadFailure(target, () => change(to))
+  }
+}
+
 /**
  * Goes to an in-app path (links in message texts) when a page answers it;
  * false when none does. A link never makes its page the host's entry page,
@@ -52,16 +69,16 @@ async function goPath(path: string): Promise<boolean> {
   const target = r.resolve(path)
   if (!target.matched.length || target.name === UNKNOWN_ROUTE) return false
   const { host: _host, ...query } = target.query
-  await r.push({ path: target.path, query, hash: target.hash })
+  await change({ path: target.path, query, hash: target.hash })
   return true
 }
 
 async function push(name: string): Promise<void> {
-  await activeRouter().push({ name })
+  await change({ name })
 }
 
 async function replace(name: string): Promise<void> {
-  await activeRouter().replace({ name })
+  await change({ name, replace: true })
 }
 
 // The host may take its whole answer limit (15 s) over live_prepareSecondary

@@ -2,6 +2,7 @@ import { createRouter, createWebHashHistory, type RouteLocationNormalized, type 
 import { bridge, NativeBridgeError } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
 import { promotions } from '../promotionsPort'
+import { dismissPageLoadFailure, showPageLoadFailure } from './pageLoad'
 import { routes } from './routes'
 import { hostCommands } from '../../bridge/hostCommands'
 
@@ -40,8 +41,16 @@ export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes })
   const showTitle = pageTitleFollower()
   router.beforeEach(async (to) => ((await prepareSecondary(routeTarget(to))) ? true : false))
+  // A page whose code cannot be fetched leaves the route where it was and
+  // shows the failure state over the screen, whose retry runs the change again.
+  router.onError((err: unknown, to) => {
+    if (import.meta.env.DEV) console.warn(`[router] ${to.fullPath} failed to open`, err)
+    showPageLoadFailure(to.fullPath, () => router.push(to.fullPath).catch(() => {}))
+    hostCommands.setPanelOpen(true)
+  })
   router.afterEach((to, _from, failure) => {
     if (failure) return
+    dismissPageLoadFailure()
     showTitle(to)
     reportPanelState(to)
   })

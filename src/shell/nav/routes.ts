@@ -1,4 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
+import { registerIdlePrefetch } from '../lazyPart'
 import HomeRoute from './HomeRoute.vue'
 import { UNKNOWN_ROUTE } from './navigation'
 
@@ -35,23 +36,29 @@ function devRoutes(): RouteRecordRaw[] {
 }
 const kept = { stack: true, kept: true }
 
+/** A stacked page in its own chunk, which the idle prefetch fetches after the room's. */
+function page<T>(load: () => Promise<T>): () => Promise<T> {
+  registerIdlePrefetch(() => load().catch(() => {}), { rank: 2 })
+  return load
+}
+
 // Every page but the home placeholder is its own lazily loaded chunk, so the
 // first load carries only the shell and the home page.
 export const routes: RouteRecordRaw[] = [
   { path: '/', name: 'home', component: HomeRoute },
-  { path: '/messages', name: 'messages', component: () => import('../../messages/MessagesView.vue'), meta: kept },
-  { path: '/chat', name: 'chat', component: () => import('../../messages/ChatView.vue'), meta: stack },
-  { path: '/profile', name: 'profile', component: () => import('../../profile/ProfileView.vue'), meta: kept },
-  { path: '/edit-profile', name: 'edit-profile', component: () => import('../../profile/EditProfileView.vue'), meta: stack },
-  { path: '/edit-nickname', name: 'edit-nickname', component: () => import('../../profile/EditNicknameView.vue'), meta: stack },
-  { path: '/following', name: 'following', component: () => import('../../profile/FollowingView.vue'), meta: kept },
-  { path: '/level', name: 'level', component: () => import('../../profile/LevelView.vue'), meta: kept },
-  { path: '/consumption', name: 'consumption', component: () => import('../../wallet/ConsumptionView.vue'), meta: kept },
-  { path: '/recharge', name: 'recharge', component: () => import('../../wallet/RechargeView.vue'), meta: stack },
-  { path: '/exchange', name: 'exchange', component: () => import('../../wallet/ExchangeView.vue'), meta: stack },
-  { path: '/recharge-records', name: 'recharge-records', component: () => import('../../wallet/RechargeRecordsView.vue'), meta: kept },
-  { path: '/exchange-records', name: 'exchange-records', component: () => import('../../wallet/ExchangeRecordsView.vue'), meta: kept },
-  { path: '/closed', name: 'closed', component: () => import('../../home/ClosedView.vue'), meta: { stack: true, dark: true, title: '直播结束' } },
+  { path: '/messages', name: 'messages', component: page(() => import('../../messages/MessagesView.vue')), meta: kept },
+  { path: '/chat', name: 'chat', component: page(() => import('../../messages/ChatView.vue')), meta: stack },
+  { path: '/profile', name: 'profile', component: page(() => import('../../profile/ProfileView.vue')), meta: kept },
+  { path: '/edit-profile', name: 'edit-profile', component: page(() => import('../../profile/EditProfileView.vue')), meta: stack },
+  { path: '/edit-nickname', name: 'edit-nickname', component: page(() => import('../../profile/EditNicknameView.vue')), meta: stack },
+  { path: '/following', name: 'following', component: page(() => import('../../profile/FollowingView.vue')), meta: kept },
+  { path: '/level', name: 'level', component: page(() => import('../../profile/LevelView.vue')), meta: kept },
+  { path: '/consumption', name: 'consumption', component: page(() => import('../../wallet/ConsumptionView.vue')), meta: kept },
+  { path: '/recharge', name: 'recharge', component: page(() => import('../../wallet/RechargeView.vue')), meta: stack },
+  { path: '/exchange', name: 'exchange', component: page(() => import('../../wallet/ExchangeView.vue')), meta: stack },
+  { path: '/recharge-records', name: 'recharge-records', component: page(() => import('../../wallet/RechargeRecordsView.vue')), meta: kept },
+  { path: '/exchange-records', name: 'exchange-records', component: page(() => import('../../wallet/ExchangeRecordsView.vue')), meta: kept },
+  { path: '/closed', name: 'closed', component: page(() => import('../../home/ClosedView.vue')), meta: { stack: true, dark: true, title: '直播结束' } },
   ...devRoutes(),
   { path: '/:rest(.*)*', name: UNKNOWN_ROUTE, redirect: '/' },
 ]
