@@ -91,7 +91,18 @@ test('a stacked page whose chunk cannot be fetched shows the failure state, and 
 
   const failed = frame.getByRole('alert').filter({ hasText: '加载失败' })
   await expect(failed).toBeVisible()
+  await expect(failed).toContainText('请检查网络连接并重试。')
+
+  // Back closes the failure state and leaves the home page as it was; the page is tried again on the next tap.
+  const consumed = await page.evaluate(() => (document.querySelector<HTMLIFrameElement>('iframe.webview')!.contentWindow as Window).LiveSpa!.handleBack!())
+  expect(consumed).toBe(true)
+  await expect(failed).toHaveCount(0)
+  await expect(frame.locator('.home-rec-page[aria-current="true"]')).toBeVisible()
+  await nav.getByRole('button', { name: '消息' }).click()
+  await expect(failed).toBeVisible()
+
   await restore()
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(frame.getByRole('heading', { name: '消息' })).toBeVisible()
+  await expect(failed).toHaveCount(0)
 })

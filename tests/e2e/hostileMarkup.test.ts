@@ -6,6 +6,11 @@ test('the confirm dialog shows every hostile text as harmless, readable text', a
   test.setTimeout(90_000)
   const watch = await watchHostile(page, [sim.url, sim.backendUrl])
   const frame = await openApp(page)
+  // The dialog's rich-text cleaner comes in its own chunk (long fetched by the idle prefetch by the
+  // time a person opens a dialog): wait until a dialog body shows rich text, then go through the corpus.
+  await frame.evaluate(() => window.LiveDialog!.confirm({ title: '富文本', desc: '<span class="live-em">强调</span>' }))
+  await expect(frame.locator('#live-dialog-root .live-dialog__desc .live-em')).toHaveText('强调')
+  await frame.evaluate(() => window.LiveDialog!.close())
   const unreadable = await frame.evaluate(
     ({ texts, mark }) => {
       // Each shown body moves to a keeper, where anything it carried can still fire, and all of them
