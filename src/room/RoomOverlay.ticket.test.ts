@@ -155,6 +155,8 @@ describe('what the placements hear', () => {
       markTicketRechargeSuccess: vi.fn(),
       currentAction: () => '',
       popupIsRoomRecharge: () => false,
+      setSurface: vi.fn(),
+      giftPanelBanner: null,
     } satisfies RoomPlacementsPort
   }
 

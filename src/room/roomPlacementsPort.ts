@@ -1,7 +1,12 @@
 // What the room tells the placements (promotions) feature and asks of it. The
 // promotions feature registers itself at start-up; until it does, the room
 // behaves as if no placement ever asked for anything.
-import { shallowRef } from 'vue'
+import { shallowRef, type Component } from 'vue'
+
+/** The surface and slot of the gift panel's placements. */
+export const GIFT_PANEL_SURFACE = 'GIFT_PANEL'
+/** The props the gift panel gives its placement banner. */
+export const GIFT_PANEL_BANNER = { page: GIFT_PANEL_SURFACE, slot: GIFT_PANEL_SURFACE, name: '礼物面板 Banner' } as const
 
 export interface RoomPlacementsPort {
   /** `roomId` is shown and its ticket layer is still loading (`pending`); "" when no room is shown. */
@@ -18,6 +23,13 @@ export interface RoomPlacementsPort {
    * panel's banner or from the room watch trigger, in the room page.
    */
   popupIsRoomRecharge(roomId: string): boolean
+  /** The sheet on screen: `GIFT_PANEL_SURFACE` while the gift panel shows, "" otherwise. */
+  setSurface(surface: typeof GIFT_PANEL_SURFACE | ''): void
+  /**
+   * The placement banner drawn above the gift panel, given `GIFT_PANEL_BANNER`
+   * as props (it draws nothing while no placement fits). Fixed once registered.
+   */
+  readonly giftPanelBanner: Component | null
 }
 
 const port = shallowRef<RoomPlacementsPort | null>(null)

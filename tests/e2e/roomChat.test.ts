@@ -96,8 +96,8 @@ test('a gift sent with enough balance charges once, shows once and plays on the 
   const roomId = await enterRoom(page, frame)
   const before = (await backendState(page)).viewer.diamond
   await frame.getByRole('button', { name: '礼物' }).click()
-  await expect(frame.locator('.room-gift-tile').first()).toBeVisible()
-  await frame.locator('.room-gift-tile').nth(2).click()
+  await expect(frame.locator('.room-gift-panel .room-tile').first()).toBeVisible()
+  await frame.locator('.room-gift-panel .room-tile').nth(2).click()
   await frame.getByRole('button', { name: '赠送数量' }).click()
   await frame.getByRole('menuitem', { name: '10', exact: true }).click()
   // a double tap: the sheet closes on the first, so one charge goes out
@@ -133,7 +133,7 @@ test('a backpack gift is used once and shows in the chat; the backpack tab keeps
   const roomId = await enterRoom(page, frame)
   await frame.getByRole('button', { name: '礼物' }).click()
   await frame.getByRole('tab', { name: '背包' }).click()
-  const items = frame.locator('.room-backpack-item')
+  const items = frame.locator('[role="tabpanel"][aria-label="背包"] .room-tile')
   await expect(items).toHaveCount(5)
   await expect(items.nth(4)).toContainText('已过期')
   await expect(items.first()).toContainText('x5')
@@ -149,7 +149,7 @@ test('a backpack gift is used once and shows in the chat; the backpack tab keeps
   await expect(chatLines(frame).filter({ hasText: '送出 小心心' })).toHaveCount(1)
   await frame.getByRole('button', { name: '礼物' }).click()
   await frame.getByRole('tab', { name: '背包' }).click()
-  await expect(frame.locator('.room-backpack-item').first()).toContainText('x4')
+  await expect(frame.locator('[role="tabpanel"][aria-label="背包"] .room-tile').first()).toContainText('x4')
 })
 
 test('a program order shows its line and banner; the audience lists the room', async ({ page }) => {

@@ -1,11 +1,12 @@
 // The state of the room's bottom sheet: the gift panel with its backpack, the
 // program list, the audience and the "more" tools. Each opening of a kind
 // reloads its data; sends and orders never run twice at once.
-import { computed, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
 import { errorCode, errorText } from '../../bridge/apiError'
 import { newRequestId } from '../../bridge/ids'
 import { withPurchaseLoading } from '../../shell/purchaseLoading'
 import { useWalletStore } from '../../wallet/walletStore'
+import { GIFT_PANEL_SURFACE, roomPlacements } from '../roomPlacementsPort'
 import type { OnlineUser } from '../roomReaders'
 import { RoomApi } from '../roomApi'
 import type { RoomSheetKind } from '../useRoomPanels'
@@ -173,6 +174,14 @@ export function useRoomSheets(input: RoomSheetsInput, out: RoomSheetsOutput) {
     },
     { immediate: true },
   )
+
+  // The placements hear which surface is up: the gift panel while it shows, else none.
+  watch(
+    [() => input.kind() === 'gift', roomPlacements],
+    ([gift, port]) => port?.setSurface(gift ? GIFT_PANEL_SURFACE : ''),
+    { immediate: true },
+  )
+  onScopeDispose(() => roomPlacements()?.setSurface(''))
 
   function setTab(next: GiftTab) {
     tab.value = next

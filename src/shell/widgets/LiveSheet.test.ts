@@ -1,6 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, ref, watch } from 'vue'
 import { closeTopBackLayer } from '../nav/backLayers'
 import LiveSheet from './LiveSheet.vue'
 
@@ -101,5 +101,53 @@ describe('LiveSheet', () => {
     w.unmount()
     wrapper = null
     expect(closeTopBackLayer()).toBe(false)
+  })
+})
+
+describe('LiveSheet whose body draws its own top', () => {
+  // A composer sheet: its input takes the focus as soon as it is drawn, as a keyboard sheet does.
+  const Composer = defineComponent({
+    setup() {
+      const open = ref(false)
+      const input = ref<HTMLInputElement | null>(null)
+      watch(input, (el) => el?.focus(), { flush: 'post' })
+      return () => [
+        h('button', { class: 'opener', onClick: () => (open.value = true) }, '说点什么'),
+        h(
+          LiveSheet,
+          { open: open.value, title: '发送消息', headerless: true, onClose: () => (open.value = false) },
+          { default: () => [h('input', { ref: input, class: 'field' }), h('button', { class: 'send' }, '发送')] },
+        ),
+      ]
+    },
+  })
+
+  it('is named by its title without a header, keeps the focus its body took, and gives it back to the opener', async () => {
+    wrapper = mount(Composer, { attachTo: document.body })
+    const opener = wrapper.get<HTMLButtonElement>('.opener').element
+    opener.focus()
+    await wrapper.get('.opener').trigger('click')
+    await nextTick()
+    await nextTick()
+    const sheet = document.querySelector<HTMLElement>('[role="dialog"]')!
+    expect(sheet.getAttribute('aria-label')).toBe('发送消息')
+    expect(sheet.querySelector('header, .live-sheet__handle')).toBeNull()
+    expect(document.activeElement).toBe(sheet.querySelector('.field'))
+
+    press('Escape')
+    await nextTick()
+    await nextTick()
+    expect(document.querySelector('[role="dialog"]')).toBeNull()
+    expect(document.activeElement).toBe(opener)
+  })
+
+  it('leaves an Escape that ends a text composition to the input', async () => {
+    wrapper = mount(Composer, { attachTo: document.body })
+    await wrapper.get('.opener').trigger('click')
+    await nextTick()
+    await nextTick()
+    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing: true, bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
   })
 })

@@ -58,7 +58,7 @@ export function trapFocus(layer: HTMLElement, { initial = null, returnTo, onEsca
 
   function onKeydown(event: KeyboardEvent) {
     if (!isTop()) return
-    if (event.key === 'Escape' && onEscape) {
+    if (event.key === 'Escape' && !event.isComposing && onEscape) {
       event.preventDefault()
       event.stopPropagation()
       onEscape()
