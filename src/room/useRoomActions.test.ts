@@ -34,7 +34,7 @@ function mountActions() {
   const Probe = defineComponent({
     setup() {
       const core = useRoomCore()
-      const panels = useRoomPanels({ banners: () => null, refreshTicket: () => {}, stackedShown: () => false })
+      const panels = useRoomPanels({ banners: () => null, refreshTicket: () => {} })
       const actions = useRoomActions(core, panels, { stackedShown: () => false })
       model = { core, panels, actions }
       return () => null

@@ -31,7 +31,6 @@ export function useRoomOverlay() {
   const panels = useRoomPanels({
     banners: () => parts.banners,
     refreshTicket: () => ticketLayer.controller.refresh(),
-    stackedShown,
     signals: core.signals,
   })
   const ticketLayer = useRoomTicketLayer(core, () => panels, () => access)

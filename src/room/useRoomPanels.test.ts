@@ -13,7 +13,7 @@ const refreshTicket = vi.fn()
 const banners = { clearProgramBanners: vi.fn(), hideGiftBanner: vi.fn() } as unknown as RoomBannerPart
 
 function panels() {
-  return scope.run(() => useRoomPanels({ banners: () => banners, refreshTicket, stackedShown: () => false }))!
+  return scope.run(() => useRoomPanels({ banners: () => banners, refreshTicket }))!
 }
 
 const giftStops = () => host.calls('gift_stop').length
@@ -90,7 +90,19 @@ describe('sheets and the panel-open state', () => {
     expect(panelOpen()).toEqual([true, false])
 
     popup = true
-    p.setPanelOpen(false)
-    expect(panelOpen().at(-1)).toBe(true)
+    p.openSheet('gift')
+    await nextTick()
+    p.closeAllPanels()
+    await nextTick()
+    expect(panelOpen()).toEqual([true, false, true])
+  })
+
+  it('a finger on the chat keeps the host pagers still until it lifts', async () => {
+    const p = panels()
+    p.setChatTouching(true)
+    await nextTick()
+    p.setChatTouching(false)
+    await nextTick()
+    expect(panelOpen()).toEqual([true, false])
   })
 })

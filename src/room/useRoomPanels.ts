@@ -1,8 +1,8 @@
-// The sheets the room opens over itself, the clear-screen and gift toggles,
-// and the panel-open state the host hears of (it stops the vertical pagers
-// while anything is open over the room).
-import { computed, readonly, ref, watch } from 'vue'
-import { promotions } from '../shell/promotionsPort'
+// The sheets the room opens over itself and the clear-screen and gift
+// toggles; what they open over the room goes into the panel-open state the
+// host hears of (shell/nav/panelOpen).
+import { computed, readonly, ref } from 'vue'
+import { usePanelOpen } from '../shell/nav/panelOpen'
 import { showToast } from '../shell/toast'
 import { COMING_SOON_TEXT, roomPanelBuilt, type RoomBannerPart, type RoomPanelName } from './roomOverlayParts'
 import { useRoomStore } from './roomStore'
@@ -18,14 +18,12 @@ export interface RoomPanelsOptions {
   banners: () => RoomBannerPart | null
   /** Redraws the ticket layer (toggles change what it shows). */
   refreshTicket: () => void
-  /** A stacked page that is not the following page is shown over the room. */
-  stackedShown: () => boolean
   /** The room's life; the panels answer it (closing, and telling the host). */
   signals?: RoomSignals
 }
 
 
-export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }: RoomPanelsOptions) {
+export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOptions) {
   const room = useRoomStore()
 
   const sheet = ref<RoomSheetKind | null>(null)
@@ -138,20 +136,9 @@ export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }:
 
   // ---- panel open
 
-  const panelOpen = ref(false)
-  /** A finger rests on the chat list (set by the chat). */
+  /** A finger rests on the chat list (the chat reports it). */
   const chatTouching = ref(false)
-  const isPopupShowing = () => promotions()?.popupShowing() ?? false
-  const popupShowing = computed(isPopupShowing)
-
-  /** Tells the host; a placement popup keeps it open. */
-  function setPanelOpen(value: boolean) {
-    const open = value || isPopupShowing()
-    panelOpen.value = open
-    hostCommands.setPanelOpen(open)
-  }
-
-  watch(anyPanelOpen, (open) => setPanelOpen(open))
+  const panelOpen = usePanelOpen(() => anyPanelOpen.value || chatTouching.value)
 
   // Nothing opened over a room outlives it. Deliberately different: the
   // host's own return to the feed and leaving room mode keep the toggles (a
@@ -161,17 +148,23 @@ export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }:
     closeAllPanels()
     resetToggles()
   })
+  // The host is told again even when nothing was open: it may have missed a change.
   signals?.quiet.on(({ reason }) => {
-    if (reason !== 'unmount') closeAllPanels()
-    setPanelOpen(false)
+    chatTouching.value = false
+    if (reason === 'unmount') {
+      panelOpen.release()
+      return
+    }
+    closeAllPanels()
+    panelOpen.report()
     if (reason === 'closed' || reason === 'empty') resetToggles()
   })
   signals?.left.on(() => {
+    chatTouching.value = false
     closeAllPanels()
-    setPanelOpen(false)
+    panelOpen.report()
     resetToggles()
   })
-  watch(popupShowing, () => setPanelOpen(anyPanelOpen.value || stackedShown() || chatTouching.value))
 
   return {
     sheet: readonly(sheet),
@@ -186,8 +179,8 @@ export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }:
     giftMessages: readonly(giftMessages),
     giftEffects: readonly(giftEffects),
     anyPanelOpen,
-    panelOpen: readonly(panelOpen),
-    chatTouching,
+    chatTouching: readonly(chatTouching),
+    setChatTouching: (on: boolean) => void (chatTouching.value = on),
     chatWithEmoji: readonly(chatWithEmoji),
     closeAllPanels,
     openChatInput,
@@ -202,7 +195,6 @@ export function useRoomPanels({ banners, refreshTicket, stackedShown, signals }:
     setClearScreen,
     setToggle,
     resetToggles,
-    setPanelOpen,
   }
 }
 

@@ -1,8 +1,8 @@
 import { createRouter, createWebHashHistory, type RouteLocationNormalized, type Router } from 'vue-router'
 import { bridge, NativeBridgeError } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
-import { promotions } from '../promotionsPort'
 import { dismissPageLoadFailure, showPageLoadFailure } from './pageLoad'
+import { reportPageChange } from './panelOpen'
 import { routes } from './routes'
 import { hostCommands } from '../../bridge/hostCommands'
 
@@ -24,8 +24,7 @@ export async function prepareSecondary(page: string): Promise<boolean> {
 /** Tells the host whether a panel covers the room after each page change. */
 export function reportPanelState(route: RouteLocationNormalized): void {
   const isStack = route.meta.stack === true
-  const open = isStack || (promotions()?.popupShowing() ?? false)
-  hostCommands.setPanelOpen(open)
+  reportPageChange(isStack)
   if (isStack) hostCommands.giftStop()
 }
 
