@@ -1,6 +1,6 @@
 // Benchmark: a busy room's chat.
 //
-//   npm run build && npx tsx scripts/bench/roomChat.ts [--rate 200] [--seconds 10] [--cpu 4]
+//   npm run build && npx tsx scripts/bench/roomChat.ts [--rate 200] [--seconds 10] [--cpu 4] [--trace 0] [--host-chrome 0]
 //
 // Opens the production build in the simulated host with the system Chromium,
 // enters a room, waits until its chat lets live events through, slows the CPU
@@ -9,12 +9,17 @@
 // rate. It reports the 95th percentile and the worst frame time, the long
 // tasks (over 50 ms), the most chat rows the document held, and the JS heap at
 // the fifth and at the last second (it should stay flat: the chat keeps 200
-// lines).
+// lines). The simulated host's controls, inspector and moving stand-in video
+// are hidden meanwhile (a real host draws none of them on the page's thread);
+// --host-chrome 1 keeps them. With --trace 1 it records a performance trace meanwhile and prints
+// what the main thread spent its time on and what the longest tasks were made
+// of, per frame (the simulated host's page or the web view).
 import { chromium } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, readNumberOptions } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace } from './benchKit'
+import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info']
 
@@ -22,9 +27,15 @@ interface Options {
   rate: number
   seconds: number
   cpu: number
+  trace: number
+  'host-chrome': number
 }
 
-const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rate: 200, seconds: 10, cpu: 4 }, { positive: true })
+function readOptions(argv: readonly string[]): Options {
+  const options = readNumberOptions<Options>(argv, { rate: 200, seconds: 10, cpu: 4, trace: 0, 'host-chrome': 0 })
+  for (const name of ['rate', 'seconds', 'cpu'] as const) if (options[name] === 0) throw new Error(`--${name} needs a number above 0`)
+  return options
+}
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
@@ -48,11 +59,13 @@ async function main(): Promise<void> {
     await page.waitForTimeout(1500)
     for (const target of [page, frame]) await target.evaluate('globalThis.__name = globalThis.__name || ((f) => f)')
 
+    if (!options['host-chrome']) await quietHostPage(page)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
     await cdp.send('Performance.enable')
     const metrics = async () => Object.fromEntries(((await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }).metrics.map((m) => [m.name, m.value]))
     const before = await metrics()
+    if (options.trace) await startTrace(cdp)
     if (process.env.BENCH_PROFILE) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.start')
@@ -135,6 +148,7 @@ async function main(): Promise<void> {
       }
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
     }
+    if (options.trace) console.log(formatTraceSummary(summarizeTrace(await stopTrace(cdp))))
     const after = await metrics()
     const spent = (name: string) => Math.round((after[name] - before[name]) * 1000)
     const mainThread = {
