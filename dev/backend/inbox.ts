@@ -5,6 +5,7 @@ import type { Conversation } from './world.ts'
 // The viewer's private conversations: lookups, sending, and the peer's replies.
 
 const PRIVATE_REPLIES = ['收到啦～', '哈哈，谢谢你 \u{1F60A}', '晚上直播见！', '好的呀', '\u{1F642}'] as const
+const PICTURE_REPLY = '图片收到啦，拍得真好 \u{1F60D}'
 
 export function conversation(state: BackendState, raw: unknown): Conversation {
   const id = idParam(raw, 'conversation_id')
@@ -38,7 +39,8 @@ export function sendPrivate(state: BackendState, peerId: number, peerType: numbe
   const viewer = state.world.viewer
   const message = { id: state.nextId(), senderId: viewer.id, receiverId: peerId, msgType, content, createdAt: Math.floor(state.now() / 1000) }
   conversation.messages.push(message)
-  state.hub.later(1500, () => receivePrivate(state, conversation, PRIVATE_REPLIES[message.id % PRIVATE_REPLIES.length]))
+  const reply = msgType === 2 ? PICTURE_REPLY : PRIVATE_REPLIES[message.id % PRIVATE_REPLIES.length]
+  state.hub.later(1500, () => receivePrivate(state, conversation, reply))
   return { conversation, message }
 }
 

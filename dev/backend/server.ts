@@ -31,7 +31,8 @@
  * text/event-stream of `im_message`, `im_private` and `im_state` events.
  *
  * Pictures (no token): GET /covers/{n}.svg  /avatars/{n}.svg  /gifts/{n}.svg
- * /effects/{n}.svg  /banners/{n}.svg, generated from the number alone.
+ * /effects/{n}.svg  /banners/{n}.svg, generated from the number alone; GET
+ * /images/chat/{id}….{ext}, uploaded by the host (POST /message/api/v1/media/upload).
  *
  * A banned viewer (POST /__admin/viewer {"banned": true}) gets 3002 from
  * every service; the event stream stays open.
@@ -55,6 +56,7 @@ import {
   readJsonBody,
   sendJson,
 } from './http.ts'
+import { MEDIA_BODY_LIMIT, MEDIA_UPLOAD_PATH, mediaRoutes } from './routes/media.ts'
 import { pictureForPath } from './pictures.ts'
 import { Router } from './router.ts'
 import { activityRoutes, ACTIVITY_BASE } from './routes/activity.ts'
@@ -123,6 +125,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   userRoutes(api)
   walletRoutes(api)
   messageRoutes(api)
+  mediaRoutes(api)
   activityRoutes(api)
   backpackRoutes(api)
   const admin = new Router()
@@ -137,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     if (match.kind === 'wrong-method') {
       throw new ApiFailure(405, `接口不支持 ${method}：${url.pathname}（可用 ${match.allowed.join('、')}）`, 405)
     }
-    const body = BODY_METHODS.has(method) ? await readJsonBody(req) : {}
+    const body = BODY_METHODS.has(method) ? await readJsonBody(req, url.pathname === MEDIA_UPLOAD_PATH ? MEDIA_BODY_LIMIT : undefined) : {}
     const data = await match.handler({ state, method, path: url.pathname, params: match.params, query: url.searchParams, body })
     sendJson(res, 200, envelope(data), headers)
   }
@@ -161,6 +164,19 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
         'X-Content-Type-Options': 'nosniff',
       })
       res.end(method === 'HEAD' ? undefined : picture)
+      return
+    }
+    const uploaded = method === 'GET' || method === 'HEAD' ? state.media.get(path) : null
+    if (uploaded !== null && path.startsWith('/images/chat/')) {
+      res.writeHead(200, {
+        'Content-Type': uploaded.type,
+        'Content-Length': uploaded.bytes.length,
+        'Cache-Control': 'public, max-age=86400, immutable',
+        'Content-Security-Policy': "default-src 'none'",
+        'X-Content-Type-Options': 'nosniff',
+        ...headers,
+      })
+      res.end(method === 'HEAD' ? undefined : uploaded.bytes)
       return
     }
     if (isUnder(path, ADMIN_BASE)) {

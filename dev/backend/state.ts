@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { ApiFailure, type Body } from './http.ts'
 import { EventHub } from './hub.ts'
+import { MediaStore } from './mediaStore.ts'
 import type { PictureKind } from './pictures.ts'
 import * as tk from './tickets.ts'
 import { seedWalletHistory, type Exchange, type RechargeOrder } from './wallet.ts'
@@ -69,6 +70,8 @@ export interface LongListMode {
 export class BackendState {
   world!: World
   readonly hub = new EventHub()
+  /** Uploaded chat pictures. */
+  readonly media = new MediaStore()
   sessions = new Map<number, RoomSession>()
   playbacks = new Map<string, RoomSession>()
   purchases = new Map<string, Purchase>()
@@ -108,6 +111,7 @@ export class BackendState {
     this.recentRooms = []
     this.presenceRoomId = 0
     this.longList = { rooms: 0, paged: false }
+    this.media.clear()
     this.setWatch(null)
   }
 

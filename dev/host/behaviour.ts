@@ -26,6 +26,9 @@ export const BEHAVIOUR_PRESETS: ReadonlyArray<{ label: string; action: string; b
   { label: 'no entry transition', action: 'live_prepareRoomEntry', behaviour: { mode: 'failing', code: 404, message: 'no entry transition' } },
   { label: 'presentation_failed', action: 'live_prepareSecondary', behaviour: { mode: 'failing', code: -1, message: 'presentation_failed' } },
   { label: 'photo permission denied', action: 'user_pickImage', behaviour: { mode: 'failing', code: 40001, message: 'permission denied' } },
+  { label: 'upload failed', action: 'media_upload', behaviour: { mode: 'failing', code: 500, message: 'upload failed' } },
+  { label: 'upload unavailable', action: 'media_upload', behaviour: { mode: 'failing', code: 503, message: 'service unavailable' } },
+  { label: 'upload timeout', action: 'media_upload', behaviour: { mode: 'failing', code: -1, message: 'upload timeout' } },
   { label: 'network down', action: 'http_request', behaviour: { mode: 'failing', code: -1, message: 'network error' } },
 ]
 

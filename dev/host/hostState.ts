@@ -1,6 +1,7 @@
 // The whole host state in one object. Everything but the access token is kept
 // in local storage so that a reload keeps the settings; the token is a
 // credential and always starts from the value the simulator server hands out.
+import { DEFAULT_ALBUM, readAlbumSettings, type AlbumSettings } from './album'
 import { readBehaviourTable, type BehaviourTable } from './behaviour'
 import type { HttpAnswerForm } from './httpForward'
 
@@ -38,6 +39,8 @@ export interface HostState {
   phoneWidth: number
   /** First-recharge prompt dismissals by viewer id (`live_firstRechargePromptDismissal`). */
   dismissals: Record<string, boolean>
+  /** How the photo picker and the picture upload behave. */
+  album: AlbumSettings
 }
 
 export interface HostDefaults {
@@ -73,6 +76,7 @@ export function defaultState(d: HostDefaults): HostState {
     entry: 'home',
     phoneWidth: 390,
     dismissals: {},
+    album: { ...DEFAULT_ALBUM },
   }
 }
 
@@ -131,6 +135,7 @@ export function loadState(text: string | null, d: HostDefaults): HostState {
   state.httpAnswerForm = raw.httpAnswerForm === 'status' ? 'status' : 'envelope'
   if (typeof raw.entry === 'string' && ENTRY_PAGES.includes(raw.entry)) state.entry = raw.entry
   if (typeof raw.phoneWidth === 'number' && PHONE_WIDTHS.includes(raw.phoneWidth)) state.phoneWidth = raw.phoneWidth
+  state.album = readAlbumSettings(raw.album)
   for (const [viewer, dismissed] of Object.entries(obj(raw.dismissals))) {
     if (dismissed === true) state.dismissals[viewer] = true
   }

@@ -1,5 +1,6 @@
 // The simulated host page: controls on the left, the phone in the middle, the
 // inspector on the right. Tests reach the host through `window.__simHost`.
+import { albumSection } from './albumControls'
 import { imGeneratorSection, softKeyboardSection } from './liveControls'
 import './styles.css'
 import { button, h } from './dom'
@@ -70,6 +71,7 @@ async function start(): Promise<void> {
     ticketSection(host),
     imGeneratorSection(host),
     softKeyboardSection(host, () => phone.screen, () => phone.contentWindow()),
+    albumSection(host),
   )
   const stage = h('main', { class: 'stage' }, phone.el)
   document.body.replaceChildren(topBar(host), h('div', { class: 'workspace' }, controls, stage, inspector.el))

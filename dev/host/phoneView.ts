@@ -1,6 +1,7 @@
 // The phone frame: a status bar, the native video, the transparent web view
 // over it, and the native screens the host lays over the web view (closed
 // web view, payment page, opened link).
+import type { AlbumPhoto } from './album'
 import { button, h } from './dom'
 import { PHONE_HEIGHT } from './hostState'
 import type { PhoneSurface, SimHost } from './simHost'
@@ -13,6 +14,7 @@ export class PhoneView implements PhoneSurface {
   private iframe: HTMLIFrameElement | null = null
   private overlay: HTMLElement | null = null
   private linkTimer: ReturnType<typeof setTimeout> | undefined
+  private albumDone: ((photo: AlbumPhoto | null) => void) | null = null
 
   constructor(private readonly host: SimHost) {
     this.statusBar = h(
@@ -34,6 +36,7 @@ export class PhoneView implements PhoneSurface {
   }
 
   load(url: string): void {
+    this.albumDone = null
     this.removeOverlay()
     this.iframe?.remove()
     const iframe = h('iframe', {
@@ -47,6 +50,7 @@ export class PhoneView implements PhoneSurface {
   }
 
   close(reason: string): void {
+    this.albumDone = null
     this.iframe?.remove()
     this.iframe = null
     this.showOverlay(
@@ -79,6 +83,43 @@ export class PhoneView implements PhoneSurface {
         h('div', { class: 'pay-actions' }, button('支付成功', () => finish(true), 'primary'), button('取消支付', () => finish(false))),
       ),
     )
+  }
+
+  showAlbum(photos: AlbumPhoto[], done: (photo: AlbumPhoto | null) => void): void {
+    this.closeAlbum()
+    this.albumDone = done
+    const finish = (photo: AlbumPhoto | null) => {
+      if (this.albumDone !== done) return
+      this.albumDone = null
+      this.removeOverlay()
+      done(photo)
+    }
+    const tiles = photos.map((photo) =>
+      h(
+        'button',
+        { class: 'album-tile', attrs: { type: 'button', 'aria-label': photo.name, title: `${photo.name} · ${photo.width}×${photo.height}` } },
+        h('img', { attrs: { src: photo.preview, alt: '' } }),
+      ),
+    )
+    tiles.forEach((tile, i) => tile.addEventListener('click', () => finish(photos[i])))
+    const sheet = h(
+      'div',
+      { class: 'native-screen album-screen', attrs: { 'data-testid': 'album-sheet' } },
+      h('div', { class: 'album-sheet' }, h('div', { class: 'album-title', text: '选择照片' }), h('div', { class: 'album-grid' }, ...tiles), button('取消', () => finish(null))),
+    )
+    sheet.addEventListener('click', (e) => {
+      if (e.target === sheet) finish(null)
+    })
+    this.showOverlay(sheet)
+  }
+
+  closeAlbum(): boolean {
+    const done = this.albumDone
+    if (!done) return false
+    this.albumDone = null
+    this.removeOverlay()
+    done(null)
+    return true
   }
 
   showLink(url: string): void {

@@ -8,7 +8,9 @@ import type { HostState } from './hostState'
 import type { ImRelay } from './imRelay'
 import type { TrafficLog } from './trafficLog'
 import type { VideoLayer } from './videoLayer'
+import type { Album, AlbumPhoto } from './album'
 import type { BackendClient } from './backendClient'
+import { HostFailure } from './hostTypes'
 
 export const SDK_VERSION = '2.3.1'
 
@@ -30,9 +32,10 @@ export interface ServiceDeps {
   /** The host opened an outside link. */
   openUrl: (url: string) => void
   persist: () => void
+  album: Album
+  /** The user's choice in the host's photo picker; null when cancelled. */
+  pickPhoto: () => Promise<AlbumPhoto | null>
 }
-
-let picked = 0
 
 export function createServices(d: ServiceDeps): Record<string, ActionHandler> {
   const ok = () => ({})
@@ -90,13 +93,25 @@ export function createServices(d: ServiceDeps): Record<string, ActionHandler> {
       d.openUrl(text(p, 'url'))
       return {}
     },
-    user_pickImage: () => {
-      picked += 1
-      return { path: `file:///storage/emulated/0/DCIM/sim_${picked}.jpg`, preview: previewPicture(picked) }
+    // A cancelled pick answers without a path, as the device's picker does.
+    user_pickImage: async () => {
+      const photo = await d.pickPhoto()
+      if (!photo) return {}
+      return d.album.pick(photo)
     },
-    // The stored copy is one of the demo backend's own pictures, named as a
-    // bare path the way the storage service answers.
-    media_upload: (p) => ({ path: `covers/${(hashOf(text(p, 'path')) % 12) + 1}.svg` }),
+    // The photo a device path names goes to the storage service, which gives
+    // back the stored picture's path.
+    media_upload: async (p) => {
+      const photo = d.album.file(text(p, 'path'))
+      if (!photo) throw new HostFailure(404, 'file not found')
+      const delay = d.state.album.uploadDelayMs
+      if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay))
+      const purpose = text(p, 'purpose') || 'chat'
+      const answer = await d.backend.api('POST', '/message/api/v1/media/upload', { purpose, data: photo.full })
+      const path = typeof answer === 'object' && answer !== null ? text(answer as Raw, 'path') : ''
+      if (!path) throw new HostFailure(500, 'upload failed')
+      return { path }
+    },
     live_firstRechargePromptDismissal: (p) => {
       const viewer = text(p, 'viewerId')
       if (p.dismiss === true) {
@@ -132,16 +147,4 @@ async function refreshFeed(d: ServiceDeps): Promise<void> {
   } finally {
     d.emit('live_feed_refreshing', { refreshing: false })
   }
-}
-
-function hashOf(s: string): number {
-  let hash = 7
-  for (const ch of s) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0
-  return hash
-}
-
-function previewPicture(n: number): string {
-  const hue = (n * 67) % 360
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},70%,60%)"/><stop offset="1" stop-color="hsl(${(hue + 80) % 360},70%,40%)"/></linearGradient></defs><rect width="120" height="120" fill="url(#g)"/><circle cx="84" cy="36" r="14" fill="#fff" opacity=".7"/><path d="M0 120 L40 64 L70 96 L92 74 L120 120Z" fill="#000" opacity=".25"/></svg>`
-  return `data:image/svg+xml;base64,${btoa(svg)}`
 }

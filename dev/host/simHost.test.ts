@@ -40,6 +40,8 @@ describe('SimHost', () => {
       contentWindow: () => page as unknown as Window,
       showPayment: () => undefined,
       showLink: () => undefined,
+      showAlbum: () => undefined,
+      closeAlbum: () => false,
     }
     host = new SimHost({ backendUrl: 'http://127.0.0.1:9', token: 'tok', mode: 'dist' }, null)
     host.mount(phone, { load: false })

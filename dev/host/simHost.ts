@@ -2,6 +2,7 @@
 // the native video, the IM connection and the room protocol, and that the
 // page in the web view (through the injected NativeBridge), the inspector's
 // controls and the browser tests all drive.
+import { Album, readAlbumSettings, type AlbumPhoto } from './album'
 import { BackendClient } from './backendClient'
 import { readBehaviour, type Behaviour } from './behaviour'
 import { BridgeHost } from './bridgeHost'
@@ -40,6 +41,10 @@ export interface PhoneSurface {
   contentWindow(): Window | null
   showPayment(url: string, done: (paid: boolean) => void): void
   showLink(url: string): void
+  /** The photo picker over the web view; `done(null)` when it is cancelled. */
+  showAlbum(photos: AlbumPhoto[], done: (photo: AlbumPhoto | null) => void): void
+  /** Closes the photo picker, as cancelled; false when it was not open. */
+  closeAlbum(): boolean
 }
 
 // Members that the page reads from the session; a change of any is sent as `auth_session`.
@@ -56,6 +61,8 @@ export class SimHost {
   readonly im: ImRelay
   readonly backend: BackendClient
   readonly rooms: RoomHost
+  /** The device's photo album: sample photos and the picks the page made. */
+  readonly album = new Album()
   /** The native vertical room pager under the web view, and the host's top tabs over it. */
   readonly pager: NativePager
   clipboard: { text: string; label: string } | null = null
@@ -109,6 +116,8 @@ export class SimHost {
         this.phone?.showLink(url)
       },
       persist: () => this.persist(),
+      album: this.album,
+      pickPhoto: () => this.pickPhoto(),
     })
     this.bridge = new BridgeHost({
       log: this.log,
@@ -232,10 +241,20 @@ export class SimHost {
     this.changed()
   }
 
-  update(patch: Partial<Pick<HostState, 'httpAnswerForm' | 'entry' | 'phoneWidth'>>): void {
+  update(patch: Partial<Pick<HostState, 'httpAnswerForm' | 'entry' | 'phoneWidth' | 'album'>>): void {
     Object.assign(this.state, patch)
+    if (patch.album) this.state.album = readAlbumSettings(patch.album)
     this.persist()
     this.changed()
+  }
+
+  /** `user_pickImage`: the picker's choice by the album setting; null when cancelled. */
+  pickPhoto(): Promise<AlbumPhoto | null> {
+    const { picker } = this.state.album
+    if (picker === 'cancel') return Promise.resolve(null)
+    const photos = this.album.samples()
+    if (picker === 'first' || !this.phone) return Promise.resolve(photos[0])
+    return new Promise((resolve) => this.phone!.showAlbum(photos, resolve))
   }
 
   sendAuthSession(): void {
@@ -273,6 +292,8 @@ export class SimHost {
   /** The system back key: the page decides first; when it does not take it, the web view closes. */
   async back(): Promise<boolean> {
     if (!this.webViewOpen) return false
+    // the system back closes the host's own picker first
+    if (this.phone?.closeAlbum()) return true
     const { found, result } = await this.bridge.callHook('LiveSpa.handleBack')
     if (found && result === true) return true
     this.closeWebView('back')

@@ -1,6 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '../bridge/apiError'
-import { applySend, chatTitle, isPictureContent, isPrivateChatLocked, localItem, mergeServerMessages, pictureSource, sendableText, type ChatItem, type ItemStatus, type SendEvent } from './chatItems'
+import { NativeBridgeError } from '../bridge/bridge'
+import {
+  applySend,
+  chatTitle,
+  describePickFailure,
+  describeSendFailure,
+  isPictureContent,
+  isPrivateChatLocked,
+  localItem,
+  mergeServerMessages,
+  pictureBox,
+  pictureSource,
+  resendPath,
+  sendableText,
+  type ChatItem,
+  type ItemStatus,
+  type SendEvent,
+} from './chatItems'
 
 const item = (status: ItemStatus, extra: Partial<ChatItem> = {}): ChatItem => ({ ...localItem('temp_', 7, 1, 'hi', 1000), status, ...extra })
 const server = (id: string, createdAt: number, extra: Partial<ChatItem> = {}): ChatItem => ({
@@ -70,6 +87,55 @@ describe('picture test and source', () => {
     expect(pictureSource({ previewSrc: 'data:image/png;base64,AA', content: 'https://r/x.png' })).toBe('data:image/png;base64,AA')
     expect(pictureSource({ content: 'https://r/x.png' })).toBe('https://r/x.png')
     expect(pictureSource({ content: '/storage/dcim/1.jpg' })).toBe('')
+  })
+})
+
+describe('picture sizes from the stored name', () => {
+  it.each([
+    ['a wide photo fits the width', 'https://r/images/chat/ab_1280x720.jpg', { width: 180, height: 101 }],
+    ['a tall photo fits the height', 'images/chat/ab_720x1280.jpg', { width: 101, height: 180 }],
+    ['a small one keeps its size', 'https://r/images/chat/ab_100x80.png', { width: 100, height: 80 }],
+    ['a long strip keeps a short side of 48', 'https://r/images/chat/ab_2000x100.png', { width: 180, height: 48 }],
+    ['a query after the name', 'https://r/images/chat/ab_800x800.webp?v=2', { width: 180, height: 180 }],
+    ['no size in the name', 'https://r/images/chat/ab.png', null],
+    ['a zero size', 'https://r/images/chat/ab_0x10.png', null],
+    ['a size that is not at the end', 'https://r/a_10x10.png/x', null],
+  ])('%s', (_name, address, box) => {
+    expect(pictureBox(address)).toEqual(box)
+  })
+})
+
+describe('picture failures', () => {
+  it.each([
+    [new Error('service unavailable'), '图片上传暂不可用'],
+    [new NativeBridgeError(503, 'HTTP 503'), '图片上传暂不可用'],
+    [new Error('Upload failed'), '图片上传失败'],
+    [new Error('copy failed: upload'), '图片上传失败'],
+    [new Error('bridge timeout: user_pickImage'), '图片上传超时，请重试'],
+    [new Error('no camera roll'), '无法打开相册'],
+    ['', '无法打开相册'],
+  ])('a pick failing with %o says %s', (e, text) => {
+    expect(describePickFailure(e)).toBe(text)
+  })
+
+  it.each([
+    [new ApiError('x', 6007), '未解锁私信'],
+    [new Error('bridge timeout: media_upload'), '图片上传超时，请重试'],
+    [new Error('502 Bad Gateway'), '图片上传暂不可用'],
+    [new Error('File not found'), '图片读取失败，请重试'],
+    [new Error('upload failed'), '图片发送失败'],
+  ])('a send failing with %o says %s', (e, text) => {
+    expect(describeSendFailure(e, '图片发送失败')).toBe(text)
+  })
+
+  it.each([
+    [{ localPath: 'file:///dcim/1.jpg', content: 'https://r/x.png' }, 'file:///dcim/1.jpg'],
+    [{ content: 'file:///dcim/2.jpg' }, 'file:///dcim/2.jpg'],
+    [{ content: 'https://r/x.png' }, 'https://r/x.png'],
+    [{ content: 'data:image/jpeg;base64,AA' }, ''],
+    [{ content: '' }, ''],
+  ])('a failed picture %o is sent again from %s', (it_, path) => {
+    expect(resendPath(it_)).toBe(path)
   })
 })
 

@@ -125,6 +125,58 @@ export function isPrivateChatLocked(e: unknown): boolean {
   return ['private chat not unlocked', '未解锁私信', '未解锁私聊'].some((w) => text.includes(w))
 }
 
+const hasAny = (text: string, words: readonly string[]) => words.some((w) => text.includes(w))
+const UNAVAILABLE = ['暂不可用', 'service unavailable', '502', '503', '504']
+
+/** What a failed album pick tells the user (a refused permission is told by the permission sheet instead). */
+export function describePickFailure(e: unknown): string {
+  const text = message(e)
+  if (hasAny(text, UNAVAILABLE)) return '图片上传暂不可用'
+  if (hasAny(text, ['upload', '上传', '500', 'copy failed'])) return '图片上传失败'
+  if (text.includes('timeout')) return '图片上传超时，请重试'
+  return '无法打开相册'
+}
+
+/** What a failed picture send tells the user. */
+export function describeSendFailure(e: unknown, fallback: string): string {
+  if (isPrivateChatLocked(e)) return '未解锁私信'
+  const text = message(e)
+  if (text.includes('timeout')) return '图片上传超时，请重试'
+  if (hasAny(text, UNAVAILABLE)) return '图片上传暂不可用'
+  if (hasAny(text, ['file not found', 'path required', 'copy failed'])) return '图片读取失败，请重试'
+  return fallback
+}
+
+/** A path on the device that still needs uploading; '' for web addresses and inline pictures. */
+export const devicePath = (path: string) => (path === '' || WEB.test(path) || /^data:/i.test(path) ? '' : path)
+
+/** The address a failed picture is sent again from: its device path, else a device or web content; '' for none. */
+export function resendPath(item: Pick<ChatItem, 'localPath' | 'content'>): string {
+  if (item.localPath) return item.localPath
+  return devicePath(item.content) || (WEB.test(item.content) ? item.content : '')
+}
+
+export const PICTURE_MAX = 180
+export const PICTURE_MIN = 48
+// the picture store names its files with their size: …_{width}x{height}.png
+const SIZE_IN_NAME = /_(\d{1,5})x(\d{1,5})\.(?:png|jpe?g|gif|webp)(?:[?#]|$)/i
+
+/**
+ * The box a picture bubble takes, in design units, when its address tells the
+ * picture's size: the picture fitted into 180 by 180, its short side at least
+ * 48. Null when the size is unknown (the bubble then waits for the picture).
+ */
+export function pictureBox(address: string): { width: number; height: number } | null {
+  const m = SIZE_IN_NAME.exec(address)
+  if (!m) return null
+  const w = Number(m[1])
+  const h = Number(m[2])
+  if (!(w > 0 && h > 0)) return null
+  const scale = Math.min(PICTURE_MAX / w, PICTURE_MAX / h, 1)
+  const clamp = (n: number) => Math.round(Math.max(PICTURE_MIN, Math.min(PICTURE_MAX, n)))
+  return { width: clamp(w * scale), height: clamp(h * scale) }
+}
+
 /** Trims and cuts a composer text to what may be sent, in code units as the input counts them. */
 export const sendableText = (text: string) => text.trim().slice(0, CHAT_INPUT_MAX)
 

@@ -1,24 +1,48 @@
 // One conversation on the chat page: the peer, the shown items, loading with
-// stale answers dropped, sending with its states, incoming messages and the
-// read marks. The page only draws what this holds.
+// stale answers dropped, sending texts and album pictures with their states,
+// incoming messages and the read marks. The page only draws what this holds.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { errorText } from '../bridge/apiError'
 import { HostAction, HostEvent, useHostEvent } from '../bridge/hostApi'
-import { isRaw } from '../bridge/read'
+import { isRaw, text as textOf } from '../bridge/read'
+import { resolveResourceUrl } from '../bridge/resourceUrl'
 import { ensureSession } from '../bridge/session'
 import { UserApi } from '../profile/userApi'
 import { RoomApi } from '../room/roomApi'
 import { showToast } from '../shell/toast'
-import { applySend, isPictureContent, isPrivateChatLocked, itemFromServer, localItem, mergeServerMessages, sendableText, type ChatItem, type SendEvent } from './chatItems'
+import { isMediaPermissionDenied, showMediaPermissionSheet } from '../shell/widgets/mediaPermission'
+import {
+  applySend,
+  describePickFailure,
+  describeSendFailure,
+  devicePath,
+  isPictureContent,
+  isPrivateChatLocked,
+  itemFromServer,
+  localItem,
+  mergeServerMessages,
+  resendPath,
+  sendableText,
+  type ChatItem,
+  type SendEvent,
+} from './chatItems'
 import type { ChatPeer } from './chatPeer'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
 import { MsgType, PeerType, readPrivateMessageEvent } from './messageReaders'
 
 export const CHAT_PAGE_SIZE = 50
+export const UPLOAD_TIMEOUT_MS = 120_000
 
-export function useChat(start: ChatPeer, onAppended: () => void) {
+export interface ChatOptions {
+  /** Called after items were appended or replaced (the page scrolls to the end). */
+  onAppended: () => void
+  /** Whether the web view is showing (a silent refresh waits for it). @default always */
+  visible?: () => boolean
+}
+
+export function useChat(start: ChatPeer, { onAppended, visible = () => true }: ChatOptions) {
   const store = useMessagesStore()
   const peer = ref<ChatPeer>({ ...start })
   const conversationId = ref(start.conversationId)
@@ -29,6 +53,8 @@ export function useChat(start: ChatPeer, onAppended: () => void) {
   const readOnly = computed(() => peer.value.peerType === PeerType.system)
   let loadSeq = 0
   let disposed = false
+  /** Album picks in progress: while any runs, silent refreshes wait. */
+  const picking = ref(0)
 
   const markSeen = () => void store.markSeen(conversationId.value)
 
@@ -99,10 +125,84 @@ export function useChat(start: ChatPeer, onAppended: () => void) {
     return true
   }
 
+  // Toasts of a send that outlived the page would land on another one.
+  const tell = (text: string) => !disposed && showToast(text)
+
+  /**
+   * Uploads a device picture (a web address goes as it is) and sends it. The
+   * send goes on after the page is left, quietly: the user chose the picture.
+   */
+  async function sendPicture(uiKey: string, path: string) {
+    if (readOnly.value) return
+    if (!(peer.value.peerId > 0)) {
+      tell('会话异常，请返回重试')
+      return
+    }
+    if (!path) return
+    const local = devicePath(path)
+    items.value = items.value.map((it) => (it.uiKey === uiKey ? { ...it, status: 'sending', msgType: MsgType.image, ...(local ? { localPath: local } : {}) } : it))
+    try {
+      let uploaded = path
+      if (local) {
+        const answer = await bridge.call(HostAction.mediaUpload, { path: local, purpose: 'chat' }, UPLOAD_TIMEOUT_MS)
+        uploaded = isRaw(answer) ? textOf(answer, 'path') : ''
+        if (!uploaded) throw new Error('图片上传失败')
+      }
+      const receipt = await MessagesApi.sendMessage(peer.value.peerId, uploaded, peer.value.peerType, MsgType.image)
+      const id = receipt.messageId === null ? null : String(receipt.messageId)
+      update(uiKey, { type: 'sent', id, createdAt: receipt.createdAt || Date.now(), content: resolveResourceUrl(uploaded) })
+    } catch (e) {
+      update(uiKey, { type: 'failed' })
+      tell(describeSendFailure(e, '图片发送失败'))
+    }
+  }
+
+  /** Picks a picture from the album and sends it. */
+  async function pickPicture() {
+    if (readOnly.value) return
+    picking.value += 1
+    // a load running now would replace the items under the new picture
+    loadSeq++
+    loading.value = false
+    try {
+      const answer = await bridge.call(HostAction.userPickImage, {})
+      if (readOnly.value || disposed) return
+      const raw = isRaw(answer) ? answer : {}
+      const path = textOf(raw, 'path', 'url', 'uri')
+      if (!path) {
+        showToast('未选择图片')
+        return
+      }
+      if (!(peer.value.peerId > 0)) {
+        showToast('会话异常，请返回重试')
+        return
+      }
+      const preview = textOf(raw, 'preview')
+      const inline = preview.startsWith('data:image/') ? preview : ''
+      const item: ChatItem = { ...localItem('img_', myId.value, MsgType.image, inline), localPath: path, ...(inline ? { previewSrc: inline } : {}) }
+      items.value = [...items.value, item]
+      onAppended()
+      void sendPicture(item.uiKey, path)
+    } catch (e) {
+      if (disposed) return
+      if (isMediaPermissionDenied(e)) showMediaPermissionSheet()
+      else showToast(describePickFailure(e))
+    } finally {
+      picking.value = Math.max(0, picking.value - 1)
+      if (picking.value === 0 && !disposed && visible()) refreshSilently()
+    }
+  }
+
   function retry(item: ChatItem) {
     if (readOnly.value || item.status !== 'failed') return
     if (item.msgType === MsgType.image || isPictureContent(item.msgType, item.content)) {
-      showToast('图片已失效，请重新选择')
+      const path = resendPath(item)
+      if (!path) {
+        showToast('图片已失效，请重新选择')
+        return
+      }
+      update(item.uiKey, { type: 'retry' })
+      void sendPicture(item.uiKey, path)
       return
     }
     update(item.uiKey, { type: 'retry' })
@@ -138,7 +238,7 @@ export function useChat(start: ChatPeer, onAppended: () => void) {
 
   /** A quiet reload after a reconnect or a return to the web view. */
   function refreshSilently() {
-    if (!(peer.value.peerId > 0)) return
+    if (!(peer.value.peerId > 0) || picking.value > 0) return
     void load(true)
     void store.loadUnread()
   }
@@ -150,5 +250,5 @@ export function useChat(start: ChatPeer, onAppended: () => void) {
     loadSeq++
   })
 
-  return { peer, conversationId, items, loading, online, readOnly, load, send, retry, refreshSilently }
+  return { peer, conversationId, items, loading, online, readOnly, picking, load, send, pickPicture, retry, refreshSilently }
 }

@@ -16,7 +16,8 @@ function conversationEntry(state: BackendState, c: Conversation) {
     peer_type: c.peerType,
     peer_name: c.peerName,
     peer_avatar: state.picture('avatars', c.peerAvatarN),
-    last_msg: last?.content ?? '',
+    // a picture's address means nothing in a list: the service names it
+    last_msg: last ? (last.msgType === 2 ? '[图片]' : last.content) : '',
     last_msg_at: last?.createdAt ?? 0,
     unread: c.unread,
     online: c.peerType !== 1 || !host || (state.roomOfHost(host.id)?.live ?? false),
@@ -81,6 +82,8 @@ export function messageRoutes(router: Router) {
     const content = textField(body, 'content', msgType === 2 ? 400 : 500)
     const peerId = idParam(body.peer_id, 'peer_id')
     if (peerType === 3 && peerId !== SERVICE_PEER.id) throw new ApiFailure(404, '客服不存在', 404)
+    // a picture message names a picture this service stored, by its path or its full address
+    if (msgType === 2 && !state.media.get(content)) throw new ApiFailure(400, '图片不存在或已过期，请重新上传', 400)
     const { conversation, message } = sendPrivate(state, peerId, peerType, content, msgType)
     return { message_id: message.id, conversation_id: conversation.id, created_at: message.createdAt, delivered: true }
   })
