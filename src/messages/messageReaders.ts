@@ -182,15 +182,13 @@ export function readSystemContacts(answer: unknown): SystemContact[] {
 
 export function readPrivateMessageEvent(payload: unknown): PrivateMessageEvent {
   const raw = asRaw(payload)
-  const msgType = saneCount(raw.msgType, MsgType.text)
   return {
     id: serverId(raw.id),
     fromUserId: saneCount(raw.fromUserId),
     toUserId: saneCount(raw.toUserId),
     isMine: raw.isMine === true,
-    // a peer's picture goes through the same address checks as a fetched one
-    content: msgType === MsgType.image ? resolvePictureUrl(asText(raw.content).trim()) : asText(raw.content),
-    msgType,
+    content: asText(raw.content),
+    msgType: saneCount(raw.msgType, MsgType.text),
     createdAt: saneCount(raw.createdAt),
   }
 }

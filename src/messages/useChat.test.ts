@@ -20,10 +20,7 @@ vi.mock('../room/roomApi', () => ({ RoomApi: { getUserOnline: () => Promise.reso
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 const sheet = vi.hoisted(() => ({ show: vi.fn() }))
-vi.mock('../shell/widgets/mediaPermission', async (original) => ({
-  ...(await original<typeof import('../shell/widgets/mediaPermission')>()),
-  showMediaPermissionSheet: sheet.show,
-}))
+vi.mock('../shell/widgets/mediaPermission', () => ({ showMediaPermissionSheet: sheet.show }))
 
 const PREVIEW = 'data:image/jpeg;base64,AAAA'
 const PATH = 'file:///dcim/IMG_1.jpg'

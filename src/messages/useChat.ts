@@ -6,12 +6,13 @@ import { bridge } from '../bridge/bridge'
 import { errorText } from '../bridge/apiError'
 import { HostAction, HostEvent, useHostEvent } from '../bridge/hostApi'
 import { isRaw, text as textOf } from '../bridge/read'
-import { resolveResourceUrl } from '../bridge/resourceUrl'
+import { resolvePictureUrl, resolveResourceUrl } from '../bridge/resourceUrl'
 import { ensureSession } from '../bridge/session'
 import { UserApi } from '../profile/userApi'
 import { RoomApi } from '../room/roomApi'
 import { showToast } from '../shell/toast'
-import { isMediaPermissionDenied, showMediaPermissionSheet } from '../shell/widgets/mediaPermission'
+import { showMediaPermissionSheet } from '../shell/widgets/mediaPermission'
+import { isMediaPermissionDenied } from '../shell/widgets/mediaPermissionDenied'
 import {
   applySend,
   describePickFailure,
@@ -220,13 +221,15 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
       markSeen()
       return
     }
+    const picture = isPictureContent(event.msgType, event.content)
     const item: ChatItem = {
       id,
       uiKey: `server_${id}`,
       localOptimistic: false,
       senderId: event.fromUserId,
-      msgType: isPictureContent(event.msgType, event.content) ? MsgType.image : MsgType.text,
-      content: event.content,
+      msgType: picture ? MsgType.image : MsgType.text,
+      // a peer's picture goes through the same address checks as a fetched one
+      content: event.msgType === MsgType.image ? resolvePictureUrl(event.content.trim()) : event.content,
       status: 'sent',
       createdAt: event.createdAt || Date.now(),
       isMine: false,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NativeBridgeError } from '../../bridge/bridge'
-import { isMediaPermissionDenied } from './mediaPermission'
+import { isMediaPermissionDenied } from './mediaPermissionDenied'
 
 describe('isMediaPermissionDenied', () => {
   it.each([
