@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { registerPromotions, type PromotionsPort } from '../promotionsPort'
+import { dismissPageLoadFailure, showPageLoadFailure } from './pageLoad'
 import { reportPageChange, usePanelOpen } from './panelOpen'
 
 let host: FakeHost
@@ -41,6 +42,14 @@ describe('the panel-open state', () => {
     reportPageChange(true)
     await nextTick()
     expect(sent()).toEqual([false, false, true])
+  })
+
+  it("a page's load failure covers the screen like a stacked page until it is dismissed", () => {
+    showPageLoadFailure('/profile', () => {})
+    reportPageChange(false)
+    dismissPageLoadFailure()
+    reportPageChange(false)
+    expect(sent()).toEqual([true, false])
   })
 
   it('a part that goes takes its cover with it, and the host hears of it at once', () => {

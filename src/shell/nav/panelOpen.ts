@@ -1,11 +1,13 @@
 // Whether anything covers the room, as the host hears of it: while a sheet,
-// a stacked page, a placement popup or a finger on the chat is over the room,
+// a stacked page (or a page's load failure in its place), a placement popup
+// or a finger on the chat is over the room,
 // the host stops its vertical pagers. This module is the only sender of that
 // state: the router reports each page change, and the room's parts add what
 // they open with `usePanelOpen`.
 import { ref, shallowReactive, watch } from 'vue'
 import { hostCommands } from '../../bridge/hostCommands'
 import { promotions } from '../promotionsPort'
+import { pageLoadFailure } from './pageLoad'
 import { tryOnScopeDispose } from '../scope'
 
 const covers = shallowReactive(new Set<() => boolean>())
@@ -17,7 +19,7 @@ const popupShowing = () => promotions()?.popupShowing() ?? false
 
 /** Anything over the room now. */
 function covered(): boolean {
-  if (stacked.value || popupShowing()) return true
+  if (stacked.value || pageLoadFailure.value !== null || popupShowing()) return true
   for (const cover of covers) if (cover()) return true
   return false
 }

@@ -45,7 +45,7 @@ export function createAppRouter(): Router {
   router.onError((err: unknown, to) => {
     if (import.meta.env.DEV) console.warn(`[router] ${to.fullPath} failed to open`, err)
     showPageLoadFailure(to.fullPath, () => router.push(to.fullPath).catch(() => {}))
-    hostCommands.setPanelOpen(true)
+    reportPageChange(router.currentRoute.value.meta.stack === true)
   })
   router.afterEach((to, _from, failure) => {
     if (failure) return
