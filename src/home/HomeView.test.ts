@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { announceRoomEnded } from '../rooms/roomEvents'
 import { nextTick } from 'vue'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
@@ -575,6 +576,13 @@ describe('host feed pager', () => {
   it('marks a closed room offline everywhere', async () => {
     const { wrapper } = await recommendPage()
     kit.host.emit('live_feed_room_closed', { roomId: '2', index: 1 })
+    await settleAll(1)
+    expect(wrapper.get('.home-rec-page[data-room-id="2"]').text()).toContain('直播间已关闭')
+  })
+
+  it('marks a room offline that a room on screen says has ended', async () => {
+    const { wrapper } = await recommendPage()
+    announceRoomEnded('2')
     await settleAll(1)
     expect(wrapper.get('.home-rec-page[data-room-id="2"]').text()).toContain('直播间已关闭')
   })

@@ -10,8 +10,9 @@ import { useContainerStore } from '../shell/containerStore'
 import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
 import { createFeedTicketController } from './feedTicketPort'
-import { readNativeFeedPager } from './homeTabs'
+import { readNativeFeedPager } from '../rooms/nativePager'
 import type { RoomCard } from '../rooms/roomCard'
+import { onRoomEnded } from '../rooms/roomEvents'
 
 /** Creates the shared state of one home page; call once, in the page's setup. */
 export function useHomeContext(restored: RestoredParts) {
@@ -44,6 +45,8 @@ export function useHomeContext(restored: RestoredParts) {
     activeCard,
     tabShowing: () => onRecommendTab.value && !container.isRoom,
   })
+  // A room that ended shows as ended in every list of the page.
+  onRoomEnded((roomId) => feed.markRoomClosed(roomId))
   // The fade of a bought show's banner is timed by the ticket layer, not by a change of state.
   const stopChromeTicks = onTicketChromeTick(() => ticket.refresh())
   if (getCurrentScope()) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialRecommendAction, nextTab, readNativeFeedPager, shortHostName, tabOrder, unreadBadgeText } from './homeTabs'
+import { initialRecommendAction, nextTab, shortHostName, tabOrder, unreadBadgeText } from './homeTabs'
 
 describe('tab order and nextTab', () => {
   it('orders recommend, follow, discover, without recommend when it is off', () => {
@@ -35,19 +35,6 @@ describe('initialRecommendAction', () => {
     [true, false, false, 'load'],
   ] as const)('recommend %s, native pager %s, cached %s: %s', (enabled, native, cached, action) => {
     expect(initialRecommendAction(enabled, native, cached)).toBe(action)
-  })
-})
-
-describe('readNativeFeedPager', () => {
-  it.each([
-    [{ nativeFeedPager: false }, { nativeFeedPager: true }, false],
-    [{ nativeFeedPager: true }, {}, true],
-    [{}, { nativeFeedPager: true }, true],
-    [{ nativeFeedPager: 'true' }, { nativeFeedPager: 'true' }, false],
-    [{}, { nativeFeedPager: 1 }, false],
-    [null, undefined, false],
-  ])('session %o with global %o reads %s', (session, global, expected) => {
-    expect(readNativeFeedPager(session, global)).toBe(expected)
   })
 })
 

@@ -1,7 +1,6 @@
 // Pure rules of the home page: which tabs exist and in what order, how a swipe
 // steps between them, what the recommend tab does first, and the small texts
 // derived from cards and counts.
-import { isRaw } from '../bridge/read'
 import type { HomeTabId } from './feedStore'
 import type { RoomCard } from '../rooms/roomCard'
 
@@ -39,15 +38,6 @@ export type RecommendAction = 'none' | 'sync' | 'load'
 export function initialRecommendAction(recommendEnabled: boolean, nativeFeedPager: boolean, hadCachedRecommend: boolean): RecommendAction {
   if (!recommendEnabled || nativeFeedPager) return 'none'
   return hadCachedRecommend ? 'sync' : 'load'
-}
-
-/**
- * Whether the host pages the recommend feed itself: the session record's
- * boolean decides; without one only an exact true on the global session counts.
- */
-export function readNativeFeedPager(session: unknown, globalSession: unknown): boolean {
-  if (isRaw(session) && typeof session.nativeFeedPager === 'boolean') return session.nativeFeedPager
-  return isRaw(globalSession) && globalSession.nativeFeedPager === true
 }
 
 /** Badge text of the unread count: none for 0 or less, "99+" above 99. */

@@ -120,6 +120,7 @@ export function useClosedRoom() {
       const entered = await room.seamlessEnter(card.id, {
         feedContext: 'discover_feed',
         rooms,
+        pool: feed.roomPagerStreams(),
         page: feed.discoverPage,
         hasMore: feed.discoverHasMore,
       })

@@ -10,6 +10,7 @@ import { getTicketModule } from '../tickets/ticketGlobals'
 import type { FeedNavContext } from './feedStore'
 import type { HomeContext } from './homeContext'
 import type { RoomCard } from '../rooms/roomCard'
+import type { SeamlessEnterOptions } from '../room/roomEntry'
 
 export const ROOM_OFFLINE_TEXT = '直播已关闭'
 export const TRIAL_OVER_TEXT = '试看已结束，请先购买门票'
@@ -72,7 +73,8 @@ export function useRoomEntry(ctx: HomeContext) {
     markShowBrowsed(card.id)
     debugTrace('video_audit', `phase=home_enter roomId=${card.id} preview=${card.previewSession ? 1 : 0}`)
     try {
-      const entered = await room.seamlessEnter(card.id)
+      // On the recommend tab the preview video keeps playing under the loading screen.
+      const entered = await room.seamlessEnter(card.id, { pool: feed.roomPagerStreams(), keepPreview: feed.tab === 0 })
       if (entered) debugTrace('pool_enter_room_ok', `roomId=${card.id}`)
       else ticket.startTick()
     } catch (e) {
@@ -103,7 +105,7 @@ export function useRoomEntry(ctx: HomeContext) {
       feed.persistCache()
       markShowBrowsed(card.id)
       debugTrace('enter_room', `roomId=${card.id} context=${context} pool=${rooms.length}`)
-      const options: { feedContext: string; rooms: typeof rooms; page?: number; hasMore?: boolean } = { feedContext: context, rooms }
+      const options: SeamlessEnterOptions = { feedContext: context, rooms, pool: feed.roomPagerStreams() }
       if (page !== undefined) options.page = page
       if (hasMore !== undefined) options.hasMore = hasMore
       try {

@@ -3,7 +3,7 @@
 import { ApiError } from '../bridge/api'
 import { ServerCode } from '../bridge/serverCodes'
 import { nextTick } from 'vue'
-import type { BridgeRoom } from '../rooms/roomCard'
+import type { BridgeRoom, RoomCard } from '../rooms/roomCard'
 import { RoomApi } from './roomApi'
 
 export const ROOM_CLOSED_TEXT = '直播已关闭'
@@ -23,6 +23,10 @@ export interface SeamlessEnterOptions {
   hasMore?: boolean
   preferCurrentPool?: boolean
   maxLookupPages?: number
+  /** The cards of the list entered from, for the room's own pager; kept here, never sent. */
+  pool?: readonly RoomCard[]
+  /** The preview video keeps playing under the loading screen (an entry from the recommend page); never sent. */
+  keepPreview?: boolean
 }
 
 /** The run of an entry was cancelled (by the viewer, the host or a return to the feed). */

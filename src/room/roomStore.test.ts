@@ -2,12 +2,13 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../bridge/api'
 import type { BridgeRequest } from '../bridge/bridge'
-import { useFeedStore } from '../home/feedStore'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 import { useContainerStore } from '../shell/containerStore'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
 import { readLiveAccess } from '../tickets/liveAccess'
 import { useRoomStore } from './roomStore'
+import { onRoomEnded } from '../rooms/roomEvents'
+import { effectScope } from 'vue'
 import { deferred } from '../testing/deferred'
 
 const api = vi.hoisted(() => ({
@@ -65,9 +66,7 @@ function startEntry(roomId = '9', options = {}) {
 
 describe('seamlessEnter', () => {
   it('prepares, draws the loading screen, checks access and hands the entry to the host', async () => {
-    const feed = useFeedStore()
-    feed.tab = 0
-    const { room, outcome } = startEntry('9', { rooms: [], page: 2 })
+    const { room, outcome } = startEntry('9', { rooms: [], page: 2, keepPreview: true, pool: [card(8)] })
     const container = useContainerStore()
     await flush()
     expect([container.roomEntryPending, container.roomEntryPresented, container.roomEntryKeepPreview]).toEqual([true, true, true])
@@ -339,15 +338,21 @@ describe('rooms delivered and shown', () => {
     expect([room.stream, room.roomClosed]).toEqual([before, false])
   })
 
-  it('shows the room as ended, aligns the pager from the feed and marks the room closed everywhere', () => {
-    const feed = useFeedStore()
-    feed.setRecommend([card(4), card(5, { title: 'Five', rtc_channel: 'c', rtc_token: 't' })])
+  it('shows the room as ended, aligns the pager from the pool its entry handed over and says the room ended', async () => {
+    const ended: string[] = []
+    const scope = effectScope()
+    scope.run(() => onRoomEnded((id) => ended.push(id)))
+    answers.live_prepareRoomEntry = () => {
+      throw { code: 404 }
+    }
     const room = useRoomStore()
+    await room.seamlessEnter('4', { pool: [card(4), card(5, { title: 'Five', rtc_channel: 'c', rtc_token: 't' })] })
     expect(room.applyClosedFromNative({ message: 'Room NOT LIVE', roomId: 5 })).toBe(true)
     expect(room.stream).toMatchObject({ id: '5', title: 'Five', isLive: false })
     expect([room.pagerIndex, room.pagerStreams.length, room.roomClosed, room.streamActive, room.session]).toEqual([1, 2, true, false, {}])
-    expect(feed.recommendStreams[1]).toMatchObject({ isLive: false, previewSession: null })
+    expect(ended).toEqual(['5'])
     expect(useContainerStore().roomId).toBe('5')
+    scope.stop()
   })
 
   it('takes a repeated closed notice without changing the room', () => {

@@ -5,8 +5,8 @@ import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
 import { ServerCode } from '../bridge/serverCodes'
 import { asRaw, isRaw, readFlag, saneCount, text, toNumber, toText } from '../bridge/read'
-import { useFeedStore } from '../home/feedStore'
 import { readOwnNames, toRoomCard, type RoomCard } from '../rooms/roomCard'
+import { announceRoomEnded } from '../rooms/roomEvents'
 import { useContainerStore } from '../shell/containerStore'
 import type { LiveAccess } from '../tickets/liveAccess'
 import { RoomApi } from './roomApi'
@@ -88,7 +88,6 @@ const bareCard = (id: string): RoomCard => ({
 /** The room on screen, its session, chat and counters, and the entry and leave sequences with the host. */
 export const useRoomStore = defineStore('room', () => {
   const container = useContainerStore()
-  const feed = useFeedStore()
 
   const stream = shallowRef<RoomCard | null>(null)
   const session = shallowRef<RoomSessionRecord>({})
@@ -103,6 +102,8 @@ export const useRoomStore = defineStore('room', () => {
   const onlineCount = ref<number | null>(null)
   const onlineAvatars = shallowRef<string[]>([])
   const pagerStreams = shallowRef<RoomCard[]>([])
+  /** The rooms the viewer can page through, as the list entered from handed them over. */
+  const offeredPool = shallowRef<readonly RoomCard[]>([])
   const pagerIndex = ref(0)
   const chatOpen = ref(false)
   const roomClosed = ref(false)
@@ -203,8 +204,8 @@ export const useRoomStore = defineStore('room', () => {
     const entry: PendingEntry = { id: newEntryId(), controller: new AbortController(), presented: false, running: true, hostTold: false }
     pendingEntry.value = entry
     container.beginRoomEntry()
-    // On the recommend tab the preview video keeps playing under the loading screen.
-    container.roomEntryKeepPreview = !options.feedContext && feed.tab === 0
+    container.roomEntryKeepPreview = options.keepPreview === true
+    if (options.pool) offeredPool.value = options.pool
 
     try {
       await runEntry(entry, params)
@@ -346,14 +347,14 @@ export const useRoomStore = defineStore('room', () => {
 
     const rawStream = isRaw(p.stream) ? p.stream : null
     const id = (rawStream ? text(rawStream, 'id', 'room_id', 'roomId') : '') || toText(p.roomId)
-    if (id) feed.markRoomClosed(id)
+    announceRoomEnded(id)
     if (roomClosed.value && stream.value?.id === id) return true
 
     if (pagerStreams.value.length > 0) {
       const i = pagerStreams.value.findIndex((c) => c.id === id)
       if (i >= 0) pagerIndex.value = i
     } else {
-      const list = feed.roomPagerStreams()
+      const list = [...offeredPool.value]
       if (list.length > 0) setPager(list, Math.max(0, list.findIndex((c) => c.id === id)))
     }
 

@@ -3,8 +3,7 @@
 import { computed, ref, watch } from 'vue'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
-import { useFeedStore } from '../home/feedStore'
-import { readNativeFeedPager } from '../home/homeTabs'
+import { readNativeFeedPager } from '../rooms/nativePager'
 import { useContainerStore } from '../shell/containerStore'
 import type { LiveAccess } from '../tickets/liveAccess'
 import { createRoomOverlayParts, type RoomOverlayParts } from './roomOverlayParts'
@@ -15,7 +14,6 @@ import { tryOnScopeDispose } from '../shell/scope'
 export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) {
   const room = useRoomStore()
   const container = useContainerStore()
-  const feed = useFeedStore()
   const session = useSessionStore()
 
   const streamId = computed(() => room.stream?.id ?? '')
@@ -54,7 +52,7 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** Still in room mode and still showing room `id`: an answer for it may be applied. */
   const isCurrent = (id: string) => id !== '' && container.isRoom && streamId.value === id
 
-  return { room, container, feed, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal, signals }
+  return { room, container, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal, signals }
 }
 
 export type RoomCore = ReturnType<typeof useRoomCore>

@@ -13,6 +13,7 @@ import type { RoomCore } from './useRoomCore'
 import { useRoomExtras } from './useRoomExtras'
 import type { RoomTicketLayer } from './useRoomTicketLayer'
 import { hostCommands } from '../bridge/hostCommands'
+import { announceRoomEnded } from '../rooms/roomEvents'
 
 export const CONNECTING_TIMEOUT_MS = 8000
 export const ROOM_REFRESH_MS = 10_000
@@ -25,7 +26,7 @@ export interface RoomLifecycleDeps {
 
 
 export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer }: RoomLifecycleDeps) {
-  const { room, container, feed, streamId, connecting } = core
+  const { room, container, streamId, connecting } = core
   const ticket = ticketLayer.controller
 
   let joinedFor = ''
@@ -215,7 +216,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
       return
     }
     const stream = room.stream
-    if (stream) feed.markRoomClosed(stream.id)
+    if (stream) announceRoomEnded(stream.id)
     await teardown('end')
     if (container.isRoom) await nav.goClosed(stream ?? undefined)
   }
