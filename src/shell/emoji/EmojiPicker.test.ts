@@ -90,4 +90,37 @@ describe('EmojiPicker', () => {
     expect(document.activeElement).toBe(input)
     wrapper.unmount()
   })
+
+  it('is one Tab stop whose arrow keys, Home and End move between the keys, and keeps the focus after Enter', async () => {
+    const wrapper = mountWithInput()
+    const tabbable = () => wrapper.findAll('.emoji-picker__key').filter((k) => k.attributes('tabindex') === '0')
+    expect(tabbable().map((k) => k.attributes('aria-label'))).toEqual(['表情 001'])
+    const grid = wrapper.get('[role="group"][aria-label="表情"]')
+    ;(tabbable()[0].element as HTMLElement).focus()
+    const key = (name: string) => grid.element.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }))
+    const focused = () => document.activeElement?.getAttribute('aria-label')
+    const table: [string, string][] = [
+      ['ArrowRight', '表情 002'],
+      ['ArrowDown', '表情 009'],
+      ['ArrowLeft', '表情 008'],
+      ['ArrowUp', '表情 001'],
+      ['ArrowUp', '表情 001'],
+      ['End', `表情 ${EmojiCatalog.at(-1)!.id}`],
+      ['ArrowDown', `表情 ${EmojiCatalog.at(-1)!.id}`],
+      ['Home', '表情 001'],
+    ]
+    for (const [name, expected] of table) {
+      key(name)
+      await nextTick()
+      expect(focused(), name).toBe(expected)
+    }
+    key('ArrowRight')
+    await nextTick()
+    expect(tabbable().map((k) => k.attributes('aria-label'))).toEqual(['表情 002'])
+    // A keyboard pick (a click without a press) leaves the focus on the grid.
+    ;(document.activeElement as HTMLElement).click()
+    expect(wrapper.emitted('select')).toEqual([[EmojiCatalog[1]]])
+    expect(focused()).toBe('表情 002')
+    wrapper.unmount()
+  })
 })
