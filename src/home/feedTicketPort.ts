@@ -7,6 +7,7 @@
 import { shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
+import { defineFeaturePort } from '../shell/featurePort'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import { loadTicketAndStartPreview, reportPreviewWatched } from '../tickets/ticketApi'
 import type { RoomCard } from '../rooms/roomCard'
@@ -115,29 +116,20 @@ export function createBasicFeedTicketController({ activeCard }: FeedTicketOption
  */
 export type FeedTicketPurchase = (roomId: string, busy: Ref<boolean>) => Promise<boolean>
 
-let factory: FeedTicketFactory = createBasicFeedTicketController
-const layer = shallowRef<Component | null>(null)
-let purchase: FeedTicketPurchase | null = null
-
-/** Registers the ticket feature's controller (null restores the basic one); used by pages created afterwards. */
-export function provideFeedTicketController(next: FeedTicketFactory | null): void {
-  factory = next ?? createBasicFeedTicketController
+/** What the ticket feature plugs into the home page. */
+export interface FeedTicketFeature {
+  /** Creates a home page's controller; read once, when the page is set up (not reactive). */
+  createController: FeedTicketFactory
+  /** Drawn over the active recommend page (`FeedTicketLayerProps`); the page follows it reactively. */
+  layer: Component | null
+  /** The flow the layer's buy buttons start; read on each tap. */
+  purchase: FeedTicketPurchase | null
 }
 
-/** Registers the component drawn over the active recommend page (`FeedTicketLayerProps`). */
-export function provideFeedTicketLayer(component: Component | null): void {
-  layer.value = component
-}
+const port = defineFeaturePort<FeedTicketFeature>({ createController: createBasicFeedTicketController, layer: null, purchase: null })
 
-/** Registers the purchase flow that the layer's buy buttons start. */
-export function provideFeedTicketPurchase(next: FeedTicketPurchase | null): void {
-  purchase = next
-}
+/** Plugs the ticket feature in (null restores the basic controller, no layer, no purchase); returns its removal. */
+export const registerFeedTickets = port.register
 
-/** The registered purchase flow, or null. */
-export const feedTicketPurchase = (): FeedTicketPurchase | null => purchase
-
-export const createFeedTicketController = (options: FeedTicketOptions): FeedTicketController => factory(options)
-
-/** The registered ticket layer component, or null; reactive. */
-export const feedTicketLayer = (): Component | null => layer.value
+/** The registered ticket feature, else the basic controller without a layer; reactive. */
+export const feedTickets = port.use

@@ -9,7 +9,7 @@ import { useRoomStore } from '../room/roomStore'
 import { useContainerStore } from '../shell/containerStore'
 import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
-import { createFeedTicketController } from './feedTicketPort'
+import { feedTickets } from './feedTicketPort'
 import { readNativeFeedPager } from '../rooms/nativePager'
 import type { RoomCard } from '../rooms/roomCard'
 import { onRoomEnded } from '../rooms/roomEvents'
@@ -41,7 +41,7 @@ export function useHomeContext(restored: RestoredParts) {
   const followInitialLoading = ref(!restored.follow)
 
   const activeCard = (): RoomCard | null => feed.recommendStreams[feed.activeRecIndex] ?? null
-  const ticket = createFeedTicketController({
+  const ticket = feedTickets().createController({
     activeCard,
     tabShowing: () => onRecommendTab.value && !container.isRoom,
   })

@@ -25,13 +25,6 @@ const DRAG_COLLAPSE_PX = 8
 /** A page index: a whole number of at least 0. */
 export const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
 
-// The first-recharge icon tucks itself away while the feed is dragged; the
-// promotions feature offers that when it is present.
-function collapseFloatingIcon() {
-  const port = promotions() as { collapseFloatingIcon?: () => void } | null
-  port?.collapseFloatingIcon?.()
-}
-
 const nextFrame = (fn: () => void) => {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
   else setTimeout(fn, 16)
@@ -188,7 +181,8 @@ export function useFeedPager(ctx: HomeContext) {
     if (!recommendOn() || !onTab0() || container.isRoom) return
     const next = readPagerOffset(data, state)
     if (!next) return
-    if (next.phase === 'drag' && Math.abs(next.offsetY) >= DRAG_COLLAPSE_PX) collapseFloatingIcon()
+    // The first-recharge icon tucks itself away while the feed is dragged.
+    if (next.phase === 'drag' && Math.abs(next.offsetY) >= DRAG_COLLAPSE_PX) promotions().collapseFloatingIcon()
     state = next
     applyTrack()
   }

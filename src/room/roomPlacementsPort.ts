@@ -1,7 +1,8 @@
 // What the room tells the placements (promotions) feature and asks of it. The
 // promotions feature registers itself at start-up; until it does, the room
 // behaves as if no placement ever asked for anything.
-import { shallowRef, type Component } from 'vue'
+import type { Component } from 'vue'
+import { defineFeaturePort } from '../shell/featurePort'
 
 /** The surface and slot of the gift panel's placements. */
 export const GIFT_PANEL_SURFACE = 'GIFT_PANEL'
@@ -16,11 +17,12 @@ export interface RoomPlacementsPort {
   setRoomBlocked(blocked: boolean, gateShown: boolean, entitled: boolean, roomId: string, ticketOpen: boolean): void
   /** A recharge started by a short ticket purchase in `roomId` succeeded. */
   markTicketRechargeSuccess(roomId: string): void
-  /** The eligibility action, else the runtime action; "" when none. */
+  /** The eligibility action, else the runtime action; "" when none. Read when a ticket purchase falls short; need not be reactive. */
   currentAction(): string
   /**
    * The open popup was opened for a recharge in this room: from the gift
-   * panel's banner or from the room watch trigger, in the room page.
+   * panel's banner or from the room watch trigger, in the room page. Read
+   * when a recharge comes back; need not be reactive.
    */
   popupIsRoomRecharge(roomId: string): boolean
   /** The sheet on screen: `GIFT_PANEL_SURFACE` while the gift panel shows, "" otherwise. */
@@ -32,13 +34,24 @@ export interface RoomPlacementsPort {
   readonly giftPanelBanner: Component | null
 }
 
-const port = shallowRef<RoomPlacementsPort | null>(null)
+const noop = () => {}
 
-export function registerRoomPlacements(p: RoomPlacementsPort | null): void {
-  port.value = p
+/** No placements feature: nothing asked, nothing open. */
+const NO_PLACEMENTS: RoomPlacementsPort = {
+  setRoomTicketPriority: noop,
+  setSurfaceObscured: noop,
+  setRoomBlocked: noop,
+  markTicketRechargeSuccess: noop,
+  currentAction: () => '',
+  popupIsRoomRecharge: () => false,
+  setSurface: noop,
+  giftPanelBanner: null,
 }
 
-/** The registered port, or null; reactive. */
-export function roomPlacements(): RoomPlacementsPort | null {
-  return port.value
-}
+const port = defineFeaturePort<RoomPlacementsPort>(NO_PLACEMENTS)
+
+/** Plugs the placements feature in (null takes it out); returns its removal. */
+export const registerRoomPlacements = port.register
+
+/** The registered placements feature, else one that asks for nothing; reactive. */
+export const roomPlacements = port.use

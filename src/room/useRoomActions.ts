@@ -99,7 +99,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
   function rechargeSucceeded() {
     const roomId = panels.ticketRechargeRoom.value
     if (!roomId) return
-    roomPlacements()?.markTicketRechargeSuccess(roomId)
+    roomPlacements().markTicketRechargeSuccess(roomId)
     panels.ticketRechargeRoom.value = ''
   }
 
@@ -142,8 +142,8 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
   function onFirstRecharge(e: Event) {
     const id = streamId.value
     if (!container.isRoom || room.roomClosed || stackedShown() || !id) return
-    if (!roomPlacements()?.popupIsRoomRecharge(id)) return
-    promotions()?.closePopup()
+    if (!roomPlacements().popupIsRoomRecharge(id)) return
+    promotions().closePopup()
     panels.openRecharge(DIAMOND_RECHARGE_TITLE)
     e.preventDefault()
   }

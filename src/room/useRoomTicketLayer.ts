@@ -85,7 +85,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
       // dialog offers the recharge page, as on the home page: a sheet state
       // set here would draw nothing, yet tell the host a panel is open.
       openRecharge: () => offerTicketRecharge(() => void nav.goRecharge('room'), core.roomSignal()),
-      placementAction: () => roomPlacements()?.currentAction() ?? '',
+      placementAction: () => roomPlacements().currentAction(),
       rememberTicketRechargeRoom: (id) => {
         panels().ticketRechargeRoom.value = id
       },
@@ -97,7 +97,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
   const shownRoomId = computed(() => (container.isRoom && !room.roomClosed ? streamId.value : ''))
   watch(
     [shownRoomId, ticketLoadedRoom, roomPlacements],
-    ([id, loaded, port]) => port?.setRoomTicketPriority(id, id !== '' && id !== loaded),
+    ([id, loaded, port]) => port.setRoomTicketPriority(id, id !== '' && id !== loaded),
     { immediate: true },
   )
   const obscured = computed(() => {
@@ -113,7 +113,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
       ticketVisible.value
     )
   })
-  watch([obscured, roomPlacements], ([value, port]) => port?.setSurfaceObscured(value), { immediate: true })
+  watch([obscured, roomPlacements], ([value, port]) => port.setSurfaceObscured(value), { immediate: true })
   const blockedArgs = computed(() => {
     const p = panels()
     const g = gate.value
@@ -123,7 +123,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
   })
   watch(
     [blockedArgs, roomPlacements],
-    ([args, port]) => port?.setRoomBlocked(...args),
+    ([args, port]) => port.setRoomBlocked(...args),
     { immediate: true },
   )
 

@@ -178,10 +178,10 @@ export function useRoomSheets(input: RoomSheetsInput, out: RoomSheetsOutput) {
   // The placements hear which surface is up: the gift panel while it shows, else none.
   watch(
     [() => input.kind() === 'gift', roomPlacements],
-    ([gift, port]) => port?.setSurface(gift ? GIFT_PANEL_SURFACE : ''),
+    ([gift, port]) => port.setSurface(gift ? GIFT_PANEL_SURFACE : ''),
     { immediate: true },
   )
-  onScopeDispose(() => roomPlacements()?.setSurface(''))
+  onScopeDispose(() => roomPlacements().setSurface(''))
 
   function setTab(next: GiftTab) {
     tab.value = next

@@ -15,7 +15,7 @@ const stacked = ref(false)
 let lastSent: boolean | null = null
 
 // Asked each time: the promotions feature need not make its popup state reactive.
-const popupShowing = () => promotions()?.popupShowing() ?? false
+const popupShowing = () => promotions().popupShowing()
 
 /** Anything over the room now. */
 function covered(): boolean {

@@ -20,6 +20,7 @@ function popupPort(showing: boolean): PromotionsPort {
   return {
     popupShowing: () => showing,
     closePopup: noop,
+    collapseFloatingIcon: noop,
     setDocumentForeground: noop,
     setNativeForeground: noop,
     startClock: noop,

@@ -203,6 +203,7 @@ function recordingPromotions() {
   const port = {
     popupShowing: () => popup.value,
     closePopup: vi.fn(),
+    collapseFloatingIcon: vi.fn(),
     setDocumentForeground: vi.fn(),
     setNativeForeground: vi.fn(),
     startClock: vi.fn(),

@@ -30,7 +30,7 @@ export function useRootEffects(options: {
   const messages = useMessagesStore()
   const visibility = useDocumentVisibility()
 
-  watch(visibility, (v) => promotions()?.setDocumentForeground(v === 'visible'), { immediate: true })
+  watch(visibility, (v) => promotions().setDocumentForeground(v === 'visible'), { immediate: true })
 
   useHostEvent(HostEvent.liveRoomEntryCancelled, (data) => {
     const d = asRaw(data)
@@ -39,25 +39,25 @@ export function useRootEffects(options: {
     if (message) showToast(message)
   })
   useHostEvent(HostEvent.walletChanged, () => {
-    promotions()?.refreshRuntime()
-    promotions()?.refreshEligibility()
+    promotions().refreshRuntime()
+    promotions().refreshEligibility()
   })
   useHostEvent(HostEvent.appLifecycle, (data) => {
     const state = asRaw(data).state
     if (state !== 'foreground' && state !== 'background') return
-    promotions()?.setNativeForeground(state === 'foreground')
+    promotions().setNativeForeground(state === 'foreground')
     if (state === 'foreground') void room.refreshGlobalLiveAccess()
   })
 
   let stopUnread: (() => void) | null = null
   onMounted(() => {
-    promotions()?.startClock()
+    promotions().startClock()
     stopUnread = messages.startUnreadWatcher()
     heartbeat.start()
     void room.refreshGlobalLiveAccess()
   })
   onUnmounted(() => {
-    promotions()?.stopClock()
+    promotions().stopClock()
     stopUnread?.()
     stopUnread = null
     heartbeat.stop()
@@ -68,7 +68,7 @@ export function useRootEffects(options: {
     [pageName, () => container.roomId, () => container.isRoom, roomClosed, promotions],
     () => {
       const visibleRoom = container.isRoom && !room.roomClosed ? container.roomId : ''
-      promotions()?.setContext({ page: pageName.value, roomId: visibleRoom, roomVisible: pageName.value === 'LIVE_ROOM' })
+      promotions().setContext({ page: pageName.value, roomId: visibleRoom, roomVisible: pageName.value === 'LIVE_ROOM' })
     },
     { immediate: true },
   )
@@ -76,14 +76,14 @@ export function useRootEffects(options: {
   watch(
     [() => session.status, () => viewerKeyOf(session.raw, session.userId), promotions],
     ([status, key]) => {
-      if (status === 'ready') promotions()?.setViewer(key)
-      else promotions()?.resetSession()
+      if (status === 'ready') promotions().setViewer(key)
+      else promotions().resetSession()
     },
     { immediate: true },
   )
 
   watch(
-    () => promotions()?.popupShowing() ?? false,
+    () => promotions().popupShowing(),
     (showing) => {
       if (showing) hostCommands.giftStop()
     },
