@@ -34,11 +34,6 @@ const VIEWPORT = { width: 390, height: 844 }
 const APP_CARD = '.home-rec__track .home-rec-page'
 const BARE_CARD = '.bare-card'
 const ROOM_HEADER = '.room-header'
-/**
- * The simulated host draws every message in its inspector on the page's own
- * thread, which no native host does; hidden, it costs next to nothing.
- */
-const HIDE_INSPECTOR = '.entries { display: none !important; }'
 /** How long the app sits idle after its first card before the tap (its idle prefetch runs meanwhile). */
 const IDLE_BEFORE_TAP_MS = 3000
 
@@ -139,8 +134,19 @@ async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEnt
     const page = await context.newPage()
     await page.goto(`${hostUrl}?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
-    await page.addStyleTag({ content: HIDE_INSPECTOR })
-    await context.addInitScript({ content: cardWatchScript(APP_CARD) })
+    // The simulated host draws every message in its inspector on the page's own thread and scrolls
+    // it along, which no native host does; taken out of the document, its list costs next to nothing.
+    await page.evaluate(() => document.querySelector('.entries')?.remove())
+    // The web view's frame starts as about:blank and keeps that window for the app's document, where an
+    // init script would not run again: the watch goes into the app's own page as its first script.
+    await context.route(
+      (url) => /^\/app\/(?:index\.html)?$/.test(url.pathname),
+      async (route) => {
+        const response = await route.fetch()
+        const html = (await response.text()).replace('<head>', `<head><script>${cardWatchScript(APP_CARD)}</script>`)
+        await route.fulfill({ response, body: html })
+      },
+    )
     await throttle(page, cpu)
     await page.evaluate(() => window.__simHost!.reload('home'))
     const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
