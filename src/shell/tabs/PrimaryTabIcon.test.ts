@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { markFirstScreenDrawn } from '../firstScreen'
 import PrimaryTabIcon from './PrimaryTabIcon.vue'
 
 const loader = vi.hoisted(() => ({ load: vi.fn() }))
@@ -75,10 +76,12 @@ beforeEach(() => {
   FakeIntersectionObserver.live = []
   vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver)
   reduced = fakeReducedMotion(false)
+  markFirstScreenDrawn()
 })
 
 afterEach(() => {
   document.body.innerHTML = ''
+  markFirstScreenDrawn(false)
 })
 
 function mountIcon(active: boolean) {
@@ -119,6 +122,22 @@ describe('PrimaryTabIcon', () => {
     expect(params.animationData).toEqual(DOC)
     expect(params.animationData).not.toBe(DOC)
     expect(animationShown(wrapper)).toBe(false)
+  })
+
+  it("waits for the home page's first screen before loading the player or asking for the motion preference", async () => {
+    markFirstScreenDrawn(false)
+    const wrapper = mountIcon(true)
+    await flushPromises()
+    FakeIntersectionObserver.showAll()
+    await flushPromises()
+    expect(loader.load).not.toHaveBeenCalled()
+    expect(window.matchMedia).not.toHaveBeenCalled()
+    expect(picture(wrapper)).toBe('on.svg')
+
+    markFirstScreenDrawn()
+    await flushPromises()
+    expect(loader.load).toHaveBeenCalledTimes(1)
+    expect(player.loadAnimation).toHaveBeenCalledTimes(1)
   })
 
   it.each([

@@ -1,6 +1,7 @@
 import type { AnimationItem } from 'lottie-web'
 import { useIntersectionObserver, usePreferredReducedMotion } from '@vueuse/core'
-import { computed, onMounted, onScopeDispose, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, effectScope, onMounted, onScopeDispose, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { firstScreenDrawn } from '../firstScreen'
 import { loadTabAnimationPlayer } from './lottieLoader'
 
 /** An animation document in the published JSON format, as the player takes it. */
@@ -8,9 +9,12 @@ export type TabAnimationDocument = Record<string, unknown>
 
 /**
  * Drives one tab icon's animation inside `container`: created when the icon is
- * first shown, resting on its last frame while the tab is current and on frame 0
- * otherwise, played once when the tab becomes current, destroyed with the owner.
- * @returns `ready` (the animation can be shown) and `reducedMotion`
+ * first shown and the home page has drawn its first screen (the static picture
+ * shows until then), resting on its last frame while the tab is current and on
+ * frame 0 otherwise, played once when the tab becomes current, destroyed with
+ * the owner.
+ * @returns `ready` (the animation can be shown) and `reducedMotion` (followed
+ *   from the animation's creation on; false before)
  */
 export function useTabAnimation(
   container: Readonly<Ref<HTMLElement | null>>,
@@ -18,8 +22,12 @@ export function useTabAnimation(
   animation: MaybeRefOrGetter<TabAnimationDocument>,
 ) {
   const ready = shallowRef(false)
-  const preference = usePreferredReducedMotion()
-  const reducedMotion = computed(() => preference.value === 'reduce')
+  // The motion preference is asked for only with the animation: a media query
+  // read while the first screen is being built makes the browser work out its
+  // styles early, and again once it is built.
+  const motionScope = effectScope()
+  const preference = shallowRef<Readonly<Ref<string>> | null>(null)
+  const reducedMotion = computed(() => preference.value?.value === 'reduce')
   let item: AnimationItem | null = null
   let started = false
   let disposed = false
@@ -39,6 +47,7 @@ export function useTabAnimation(
   async function start() {
     if (started || disposed) return
     started = true
+    preference.value = motionScope.run(() => usePreferredReducedMotion()) ?? null
     let player
     try {
       player = await loadTabAnimationPlayer()
@@ -83,18 +92,30 @@ export function useTabAnimation(
     if (reduce) rest()
   })
 
-  // Wait until the icon is on screen; without an observer, mounting is enough.
+  // Wait until the icon is on screen (without an observer, mounting is enough)
+  // and the first screen is drawn.
+  const onScreen = shallowRef(false)
   const { isSupported, stop: stopObserving } = useIntersectionObserver(container, (entries) => {
     if (!entries.some((entry) => entry.isIntersecting)) return
     stopObserving()
-    void start()
+    onScreen.value = true
   })
   onMounted(() => {
-    if (!isSupported.value) void start()
+    if (!isSupported.value) onScreen.value = true
   })
+  const stopWaiting = watch(
+    () => onScreen.value && firstScreenDrawn.value,
+    (go) => {
+      if (!go) return
+      stopWaiting()
+      void start()
+    },
+  )
 
   onScopeDispose(() => {
     disposed = true
+    stopWaiting()
+    motionScope.stop()
     ready.value = false
     item?.destroy()
     item = null
