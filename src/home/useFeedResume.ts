@@ -3,6 +3,7 @@
 // (`__onSpaRoomIndex__`). Installed while the page lives, removed only if
 // they still point to this page.
 import { getCurrentScope, onScopeDispose } from 'vue'
+import { feedResumePort } from '../shell/feedReturn'
 import type { HomeTabId } from './feedStore'
 import type { HomeContext } from './homeContext'
 import { isIndex, type FeedPager } from './useFeedPager'
@@ -51,8 +52,11 @@ export function useFeedResume(ctx: HomeContext, pager: FeedPager, switchTab: (ta
   const onRoomIndex = (index: unknown) => applyRoomPagerIndex(index)
   window.__onSpaFeedResume__ = onResume
   window.__onSpaRoomIndex__ = onRoomIndex
+  // The page's own return to the feed comes through the port, not the window.
+  const leaveResumePort = feedResumePort.register(onResume)
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      leaveResumePort()
       if (window.__onSpaFeedResume__ === onResume) delete window.__onSpaFeedResume__
       if (window.__onSpaRoomIndex__ === onRoomIndex) delete window.__onSpaRoomIndex__
     })

@@ -10,6 +10,7 @@ import { createRoomOverlayParts, ROOM_OVERLAY_PARTS } from './roomOverlayParts'
 import { useHostAway } from './useHostAway'
 import { useRoomAccess } from './useRoomAccess'
 import { useRoomActions } from './useRoomActions'
+import { roomExitPort } from '../shell/feedReturn'
 import { useRoomCore } from './useRoomCore'
 import { useRoomLifecycle } from './useRoomLifecycle'
 import { useRoomPanels } from './useRoomPanels'
@@ -59,7 +60,9 @@ export function useRoomOverlay() {
   const hooks: (() => void)[] = []
   onMounted(() => {
     const exit = () => lifecycle.exitToFeed()
+    // The host may call the window hook itself; the page's return to the feed uses the port.
     window.__onSpaExitRoom__ = exit
+    hooks.push(roomExitPort.register(exit))
     hooks.push(() => {
       if (window.__onSpaExitRoom__ === exit) delete window.__onSpaExitRoom__
     })

@@ -11,6 +11,7 @@ import { toastState } from '../toast'
 import { hideMediaPermissionSheet, mediaPermissionShown, showMediaPermissionSheet } from '../widgets/mediaPermission'
 import { LiveDialog } from '../dialog/liveDialog'
 import { pushBackLayer } from '../nav/backLayers'
+import { feedResumePort, roomExitPort } from '../feedReturn'
 import { installPageHooks } from './pageHooks'
 
 vi.mock('dompurify', () => import('../dialog/purifyStandIn'))
@@ -84,15 +85,20 @@ describe('page hooks', () => {
     const order: string[] = []
     const onExited = () => order.push('event')
     window.addEventListener(ROOM_EXITED_EVENT, onExited)
-    window.__onSpaExitRoom__ = () => {
+    const leaveExit = roomExitPort.register(() => {
       order.push('exit')
       throw new Error('overlay gone')
-    }
-    window.__onSpaFeedResume__ = () => order.push('resume')
+    })
+    const leaveResume = feedResumePort.register(() => order.push('resume'))
+    // The window hooks are the host's to call; the page's own return does not go through them.
+    window.__onSpaExitRoom__ = () => order.push('window exit')
+    window.__onSpaFeedResume__ = () => order.push('window resume')
     try {
       window.LiveSpa!.showFeed!()
     } finally {
       window.removeEventListener(ROOM_EXITED_EVENT, onExited)
+      leaveExit()
+      leaveResume()
     }
     expect(window.__SPA_ROOM_PAGER_INDEX__).toBe(4)
     expect(spies.clearLocalState).toHaveBeenCalledOnce()

@@ -5,6 +5,7 @@ import { ServerCode } from '../../bridge/serverCodes'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useRoomStore } from '../../room/roomStore'
 import { useContainerStore } from '../containerStore'
+import { feedResumePort, roomExitPort } from '../feedReturn'
 import { closeTopBackLayer } from '../nav/backLayers'
 import { resolveBack } from '../nav/backResolution'
 import { isCurrentHostEntryPage, nav } from '../nav/navigation'
@@ -13,13 +14,11 @@ import { promotions } from '../promotionsPort'
 import { showToast } from '../toast'
 import { hideMediaPermissionSheet, mediaPermissionShown } from '../widgets/mediaPermission'
 
-function callPageHook(name: '__onSpaExitRoom__' | '__onSpaFeedResume__') {
-  const hook = window[name]
-  if (typeof hook !== 'function') return
+function runFeedReturn(step: () => void) {
   try {
-    hook()
+    step()
   } catch {
-    // a page's own hook must not stop the return to the feed
+    // one part's failure must not stop the return to the feed
   }
 }
 
@@ -53,8 +52,8 @@ export function installPageHooks(router: Router): () => void {
     room.clearLocalState()
     void room.refreshGlobalLiveAccess()
     broadcastPageEvent(ROOM_EXITED_EVENT)
-    callPageHook('__onSpaExitRoom__')
-    callPageHook('__onSpaFeedResume__')
+    runFeedReturn(roomExitPort.use())
+    runFeedReturn(feedResumePort.use())
   }
 
   function handleBack(): boolean {
