@@ -1,6 +1,6 @@
 import type { AnimationItem } from 'lottie-web'
 import { useIntersectionObserver, usePreferredReducedMotion } from '@vueuse/core'
-import { computed, effectScope, onMounted, onScopeDispose, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { effectScope, onMounted, onScopeDispose, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { firstScreenDrawn } from '../firstScreen'
 import { loadTabAnimationPlayer } from './lottieLoader'
 
@@ -26,8 +26,7 @@ export function useTabAnimation(
   // read while the first screen is being built makes the browser work out its
   // styles early, and again once it is built.
   const motionScope = effectScope()
-  const preference = shallowRef<Readonly<Ref<string>> | null>(null)
-  const reducedMotion = computed(() => preference.value?.value === 'reduce')
+  const reducedMotion = shallowRef(false)
   let item: AnimationItem | null = null
   let started = false
   let disposed = false
@@ -47,7 +46,10 @@ export function useTabAnimation(
   async function start() {
     if (started || disposed) return
     started = true
-    preference.value = motionScope.run(() => usePreferredReducedMotion()) ?? null
+    motionScope.run(() => {
+      const preference = usePreferredReducedMotion()
+      watch(preference, (p) => (reducedMotion.value = p === 'reduce'), { immediate: true, flush: 'sync' })
+    })
     let player
     try {
       player = await loadTabAnimationPlayer()
