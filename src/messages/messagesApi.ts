@@ -1,6 +1,6 @@
 // The private-message service: conversations, messages and the unread total.
 import { apiRequest, ServiceBase, type ApiRequestOptions } from '../bridge/api'
-import { isRaw, saneCount } from '../bridge/read'
+import { saneCount } from '../bridge/read'
 import {
   PeerType,
   MsgType,
@@ -15,6 +15,9 @@ import {
   type SendReceipt,
   type SystemContact,
 } from './messageReaders'
+import { getUnreadTotal, markAllRead, markRead } from './unreadApi'
+
+export { getUnreadTotal } from './unreadApi'
 
 export const SYSTEM_SEND_REFUSED = '系统消息不支持发送'
 
@@ -22,14 +25,6 @@ const request = <T = unknown>(path: string, options?: ApiRequestOptions) => apiR
 
 async function getConversations(page = 1, pageSize = 20): Promise<Conversation[]> {
   return readConversations(await request('/conversations', { query: { page, page_size: pageSize } }))
-}
-
-async function markRead(conversationId: number): Promise<void> {
-  await request('/conversations/read', { method: 'POST', body: { conversation_id: conversationId } })
-}
-
-async function markAllRead(): Promise<void> {
-  await request('/conversations/read-all', { method: 'POST', body: {} })
 }
 
 /** Opens (or creates) the conversation with a peer. */
@@ -66,16 +61,6 @@ async function sendMessage(
 
 async function getSystemContacts(): Promise<SystemContact[]> {
   return readSystemContacts(await request('/im/contacts'))
-}
-
-/** Unread private messages over all conversations; 0 when the answer says nothing usable, and on any failure. */
-export async function getUnreadTotal(): Promise<number> {
-  try {
-    const reply = await request('/conversations/unread')
-    return isRaw(reply) ? saneCount(reply.total) : 0
-  } catch {
-    return 0
-  }
 }
 
 export const MessagesApi = {

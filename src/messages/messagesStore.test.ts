@@ -6,7 +6,7 @@ import { readConversation, type Conversation } from './messageReaders'
 import { useMessagesStore } from './messagesStore'
 
 const api = vi.hoisted(() => ({ getUnreadTotal: vi.fn(), markRead: vi.fn(), markAllRead: vi.fn() }))
-vi.mock('./messagesApi', () => ({ MessagesApi: api }))
+vi.mock('./unreadApi', () => ({ UnreadApi: api }))
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { MessagesApi } from './messagesApi'
+import { UnreadApi } from './unreadApi'
 import type { Conversation } from './messageReaders'
 import { createUnreadWatcher } from './unreadWatcher'
 
@@ -17,7 +17,7 @@ export const useMessagesStore = defineStore('messages', () => {
   /** Reloads the total; never fails (a failure reads as 0). */
   async function loadUnread() {
     const mine = ++unreadSeq
-    const total = await MessagesApi.getUnreadTotal()
+    const total = await UnreadApi.getUnreadTotal()
     // Only the newest answer counts; an older one would undo a fresher count.
     if (mine === unreadSeq) unread.value = total
   }
@@ -30,7 +30,7 @@ export const useMessagesStore = defineStore('messages', () => {
    */
   async function readFromList(conversation: Conversation): Promise<Conversation> {
     if (conversation.unread <= 0) return conversation
-    await MessagesApi.markRead(conversation.id)
+    await UnreadApi.markRead(conversation.id)
     await loadUnread()
     return { ...conversation, unread: 0 }
   }
@@ -43,7 +43,7 @@ export const useMessagesStore = defineStore('messages', () => {
   async function markSeen(conversationId: number): Promise<boolean> {
     if (!(conversationId > 0)) return false
     try {
-      await MessagesApi.markRead(conversationId)
+      await UnreadApi.markRead(conversationId)
     } catch {
       return false
     }
@@ -53,7 +53,7 @@ export const useMessagesStore = defineStore('messages', () => {
 
   /** Marks everything read; on success the listed conversations come back with their counts cleared. */
   async function readAll(list: readonly Conversation[]): Promise<Conversation[]> {
-    await MessagesApi.markAllRead()
+    await UnreadApi.markAllRead()
     void loadUnread()
     return list.map((c) => (c.unread === 0 ? c : { ...c, unread: 0 }))
   }

@@ -14,6 +14,7 @@ vi.mock('../bridge/bridge', async (original) => ({
 }))
 const api = vi.hoisted(() => ({ getMessages: vi.fn(), sendMessage: vi.fn(), markRead: vi.fn(), openConversation: vi.fn(), getUnreadTotal: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api, getUnreadTotal: api.getUnreadTotal }))
+vi.mock('./unreadApi', () => ({ UnreadApi: api }))
 vi.mock('../bridge/session', () => ({ ensureSession: () => Promise.resolve({}) }))
 vi.mock('../profile/userApi', () => ({ UserApi: { getMe: () => Promise.resolve({ id: 7 }) } }))
 vi.mock('../room/roomApi', () => ({ RoomApi: { getUserOnline: () => Promise.resolve(true) } }))

@@ -8,6 +8,7 @@ import { RELOAD_DEBOUNCE_MS, useConversationList } from './useConversationList'
 
 const api = vi.hoisted(() => ({ getConversations: vi.fn(), getUnreadTotal: vi.fn(), markRead: vi.fn(), markAllRead: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api }))
+vi.mock('./unreadApi', () => ({ UnreadApi: api }))
 vi.mock('../bridge/session', () => ({ ensureSession: () => Promise.resolve({}) }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
