@@ -5,7 +5,8 @@ import { Router } from './router.ts'
 import { idParam, type BackendState } from './state.ts'
 import * as tk from './tickets.ts'
 import { findOrder, orderEntry, settleOrder } from './wallet.ts'
-import { DEMO_ROOMS } from './world.ts'
+import { DEMO_ROOMS, SERVICE_PEER } from './world.ts'
+import { fillConversation } from './inbox.ts'
 import { intField, textField, truthy } from './routes/common.ts'
 
 export const ADMIN_BASE = '/__admin'
@@ -121,6 +122,13 @@ export function adminRoutes(router: Router, feed: LiveFeed) {
 
   // Long lists for the lists' load and drawing tests: { rooms: 10000 } answers
   // every room list with that many cards at once; { rooms, paged: true } pages them.
+  // one long private conversation (the service desk's, or a user's), for benchmarks and by hand
+  api.post('/long-chat', ({ state, body }) => {
+    const peer = body.peer_id === undefined ? SERVICE_PEER.id : idParam(body.peer_id, 'peer_id')
+    const c = fillConversation(state, peer, intField(body, 'messages', { min: 1, max: 5000, fallback: 1000 }))
+    return { conversation_id: c.id, messages: c.messages.length }
+  })
+
   api.post('/long-lists', ({ state, body }) => {
     state.longList = { rooms: intField(body, 'rooms', { min: 0, max: 100_000 }), paged: truthy(body.paged) }
     return state.longList

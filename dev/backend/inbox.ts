@@ -1,6 +1,6 @@
 import { ApiFailure } from './http.ts'
 import { idParam, type BackendState } from './state.ts'
-import type { Conversation } from './world.ts'
+import { SERVICE_PEER, type Conversation } from './world.ts'
 
 // The viewer's private conversations: lookups, sending, and the peer's replies.
 
@@ -64,4 +64,37 @@ export function receivePrivate(state: BackendState, conversation: Conversation, 
     msgType: 1,
     createdAt: message.createdAt * 1000,
   })
+}
+
+const FILL_TEXTS = ['在吗？', '今天的直播什么时候开始呀 \u{1F60A}', '好的，收到', '充值没到账怎么办', '谢谢客服 \u{1F970}\u{1F970}', '我想问一下守护的规则', '\u{1F602}', '明白了']
+const FILL_MARKUP = '<p>您好，关于<b>充值</b>的问题可以查看 <a data-route="/recharge-records">充值记录</a> \u{1F60A}</p>'
+
+/**
+ * Gives the conversation with `peerId` (a user, or the service desk) `count`
+ * messages both ways, one to seven minutes apart and ending now: texts with
+ * emoji, rich texts from the service desk, now and then a picture. For long
+ * conversations in benchmarks and by hand; the messages that were there go.
+ */
+export function fillConversation(state: BackendState, peerId: number, count: number): Conversation {
+  const conversation = openConversation(state, peerId, peerId === SERVICE_PEER.id ? 3 : 1)
+  const viewer = state.world.viewer.id
+  let at = Math.floor(state.now() / 1000)
+  const messages: Conversation['messages'] = []
+  for (let i = 0; i < count; i++) {
+    const mine = i % 3 === 1
+    const picture = i % 25 === 7
+    const markup = !mine && conversation.peerType === 3 && i % 10 === 4
+    messages.push({
+      id: state.nextId(),
+      senderId: mine ? viewer : peerId,
+      receiverId: mine ? peerId : viewer,
+      msgType: picture ? 2 : 1,
+      content: picture ? `covers/${(i % 12) + 1}.svg` : markup ? FILL_MARKUP : `${FILL_TEXTS[i % FILL_TEXTS.length]}（${count - i}）`,
+      createdAt: at,
+    })
+    at -= 60 * (1 + (i % 7))
+  }
+  conversation.messages = messages.reverse()
+  conversation.unread = 0
+  return conversation
 }

@@ -11,6 +11,7 @@ export class InspectorView {
   private readonly clipboard: HTMLElement
   private readonly filter: { text: string; kinds: Set<EntryKind> } = { text: '', kinds: new Set(ENTRY_KINDS) }
   private follow = true
+  private scrollFrame = 0
 
   constructor(private readonly host: SimHost) {
     const search = h('input', {
@@ -92,8 +93,14 @@ export class InspectorView {
     this.count.textContent = `${this.list.childElementCount} / ${this.host.log.entries.length}`
   }
 
+  // Once a frame at most: reading the list's height lays the host page out,
+  // and a burst of entries would do it once per entry on the page's thread.
   private scroll(): void {
-    if (this.follow) this.list.scrollTop = this.list.scrollHeight
+    if (!this.follow || this.scrollFrame !== 0) return
+    this.scrollFrame = requestAnimationFrame(() => {
+      this.scrollFrame = 0
+      if (this.follow) this.list.scrollTop = this.list.scrollHeight
+    })
   }
 
   private setOpen(open: boolean): void {

@@ -5,13 +5,21 @@ import { NativeBridgeError } from '../bridge/bridge'
 import { DEFAULT_RESOURCE_BASE } from '../bridge/settings'
 import { deferred } from '../testing/deferred'
 import type { ChatPeer } from './chatPeer'
-import { UPLOAD_TIMEOUT_MS, useChat } from './useChat'
+import { READ_MARK_QUIET_MS, UPLOAD_TIMEOUT_MS, useChat } from './useChat'
 
-const host = vi.hoisted(() => ({ call: vi.fn() }))
+const host = vi.hoisted(() => ({ call: vi.fn(), listeners: new Set<(e: { event: string; data?: unknown }) => void>() }))
 vi.mock('../bridge/bridge', async (original) => ({
   ...(await original<typeof import('../bridge/bridge')>()),
-  bridge: { call: host.call, send: vi.fn(), onEvent: () => () => {} },
+  bridge: {
+    call: host.call,
+    send: vi.fn(),
+    onEvent: (l: (e: { event: string; data?: unknown }) => void) => {
+      host.listeners.add(l)
+      return () => host.listeners.delete(l)
+    },
+  },
 }))
+const emit = (event: string, data: unknown) => host.listeners.forEach((l) => l({ event, data }))
 const api = vi.hoisted(() => ({ getMessages: vi.fn(), sendMessage: vi.fn(), markRead: vi.fn(), openConversation: vi.fn(), getUnreadTotal: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api, getUnreadTotal: api.getUnreadTotal }))
 vi.mock('./unreadApi', () => ({ UnreadApi: api }))
@@ -54,7 +62,10 @@ beforeEach(() => {
   api.getUnreadTotal.mockResolvedValue(0)
   api.sendMessage.mockResolvedValue({ messageId: 501, conversationId: 9, createdAt: 1_700_000_000_000, delivered: true })
 })
-afterEach(() => scope?.stop())
+afterEach(() => {
+  scope?.stop()
+  vi.useRealTimers()
+})
 
 describe('a picture from the album', () => {
   it('shows the preview as sending, uploads the device path, sends the stored path and ends sent with its address', async () => {
@@ -156,5 +167,32 @@ describe('a picture from the album', () => {
     upload.reject(new Error('upload failed'))
     await flush()
     expect(toasts).toEqual([])
+  })
+})
+
+describe('incoming messages', () => {
+  it('a burst from the peer is appended in order, once each, and marked read once', async () => {
+    vi.useFakeTimers()
+    answerHost({})
+    const chat = start()
+    for (const id of [1, 2, 2, 3]) emit('im_private', { id, fromUserId: 42, toUserId: 7, content: `m${id}`, msgType: 1, createdAt: 1_700_000_000_000 + id })
+    emit('im_private', { id: 4, fromUserId: 43, toUserId: 7, content: 'someone else', msgType: 1 })
+    expect(chat.items.value.map((i) => i.content)).toEqual(['m1', 'm2', 'm3'])
+    expect(api.markRead).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(READ_MARK_QUIET_MS)
+    expect(api.markRead).toHaveBeenCalledTimes(1)
+    expect(api.markRead).toHaveBeenCalledWith(9)
+  })
+
+  it('a peer picture address is checked like a fetched one', () => {
+    answerHost({})
+    const chat = start()
+    emit('im_private', { id: 5, fromUserId: 42, content: 'images/chat/ab_10x10.png', msgType: 2 })
+    emit('im_private', { id: 6, fromUserId: 42, content: 'https://elsewhere.example/p.png', msgType: 1 })
+    expect(chat.items.value.map((i) => [i.msgType, i.content])).toEqual([
+      [2, `${DEFAULT_RESOURCE_BASE}/images/chat/ab_10x10.png`],
+      // a text that is a picture address shows as a picture; the drawing checks its host
+      [2, 'https://elsewhere.example/p.png'],
+    ])
   })
 })

@@ -35,6 +35,8 @@ import { MsgType, PeerType, readPrivateMessageEvent } from './messageReaders'
 
 export const CHAT_PAGE_SIZE = 50
 export const UPLOAD_TIMEOUT_MS = 120_000
+/** Incoming messages closer together than this are marked read once. */
+export const READ_MARK_QUIET_MS = 250
 
 export interface ChatOptions {
   /** Called after items were appended or replaced (the page scrolls to the end). */
@@ -58,6 +60,15 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
   const picking = ref(0)
 
   const markSeen = () => void store.markSeen(conversationId.value)
+  let seenTimer: ReturnType<typeof setTimeout> | null = null
+  /** A read mark after incoming messages: a burst sends one. */
+  function markSeenSoon() {
+    if (seenTimer !== null) return
+    seenTimer = setTimeout(() => {
+      seenTimer = null
+      if (!disposed) markSeen()
+    }, READ_MARK_QUIET_MS)
+  }
 
   async function load(silent = false) {
     const mine = ++loadSeq
@@ -218,7 +229,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
     const id = event.id === null || event.id === '' ? `im_${Date.now()}` : String(event.id)
     if (items.value.some((it) => it.id === id)) return
     if (event.content === '') {
-      markSeen()
+      markSeenSoon()
       return
     }
     const picture = isPictureContent(event.msgType, event.content)
@@ -236,7 +247,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
     }
     items.value = [...items.value, item]
     onAppended()
-    markSeen()
+    markSeenSoon()
   })
 
   /** A quiet reload after a reconnect or a return to the web view. */
@@ -251,6 +262,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
   onScopeDispose(() => {
     disposed = true
     loadSeq++
+    if (seenTimer !== null) clearTimeout(seenTimer)
   })
 
   return { peer, conversationId, items, loading, online, readOnly, picking, load, send, pickPicture, retry, refreshSilently }
