@@ -8,8 +8,8 @@
 // bridge entry point (as a native host delivers `im_message`) at the given
 // rate. It reports the 95th percentile and the worst frame time, the long
 // tasks (over 50 ms), the most chat rows the document held, and the JS heap at
-// the fifth and at the last second (it should stay flat: the chat keeps 200
-// lines). The simulated host's controls, inspector and moving stand-in video
+// the fifth and at the last second after a full collection (it should stay
+// flat: the chat keeps 200 lines). The simulated host's controls, inspector and moving stand-in video
 // are hidden meanwhile (a real host draws none of them on the page's thread);
 // --host-chrome 1 keeps them. With --trace 1 it records a performance trace meanwhile and prints
 // what the main thread spent its time on and what the longest tasks were made
@@ -21,7 +21,7 @@ import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBr
 import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace } from './benchKit'
 import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info']
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc']
 
 interface Options {
   rate: number
@@ -76,13 +76,25 @@ async function main(): Promise<void> {
         new Promise<Record<string, number>>((resolve) => {
           const w = window as unknown as { LiveBridge?: { onNativeEvent?: (message: unknown) => void } }
           const perf = performance as Performance & { memory?: { usedJSHeapSize: number } }
-          const heap = () => perf.memory?.usedJSHeapSize ?? 0
+          // What is still held after a full collection, not the garbage waiting for one. The
+          // collection is the benchmark's own work: its task and its frame are left out.
+          const collections: { from: number; to: number }[] = []
+          let collected = false
+          const heap = () => {
+            const from = performance.now()
+            ;(window as unknown as { gc?: () => void }).gc?.()
+            collections.push({ from, to: performance.now() })
+            collected = true
+            return perf.memory?.usedJSHeapSize ?? 0
+          }
+          const ours = (e: PerformanceEntry) => collections.some((c) => e.startTime <= c.to && e.startTime + e.duration >= c.from)
           const frames: number[] = []
           let maxRows = 0
           let longTasks = 0
           let worstTask = 0
           new PerformanceObserver((list) => {
             for (const e of list.getEntries()) {
+              if (ours(e)) continue
               longTasks++
               worstTask = Math.max(worstTask, e.duration)
             }
@@ -90,7 +102,8 @@ async function main(): Promise<void> {
           let last = performance.now()
           let running = true
           const tick = (now: number) => {
-            frames.push(now - last)
+            if (!collected) frames.push(now - last)
+            collected = false
             last = now
             maxRows = Math.max(maxRows, document.querySelectorAll('.room-chat__scroller .room-chat-line').length)
             if (running) requestAnimationFrame(tick)

@@ -185,3 +185,38 @@ test('leaving the room resets its chat; the next room starts clean', async ({ pa
   await expect(chatLines(frame).filter({ hasText: '第一个房间的话' })).toHaveCount(0)
   await expect(chatLines(frame).filter({ hasText: '迟到的消息' })).toHaveCount(0)
 })
+
+test('a busy chat draws its newest lines; scrolling up draws older ones without moving what is on screen', async ({ page }) => {
+  const frame = await openApp(page)
+  const roomId = await enterRoom(page, frame)
+  await page.evaluate(
+    ({ roomId }) => {
+      for (let i = 0; i < 150; i++) window.__simHost!.emit('im_message', { type: 'chat', roomId, isHistory: false, uid: 20001, nickname: '刷屏', content: `刷屏第${i}条` }, true)
+    },
+    { roomId },
+  )
+  const scroller = frame.locator('.room-chat__scroller')
+  await expect(chatLines(frame).last()).toContainText('刷屏第149条')
+  const drawnAtBottom = await chatLines(frame).count()
+  expect(drawnAtBottom).toBeLessThanOrEqual(40)
+
+  // Scrolled to the top of the drawn lines: older ones are drawn above it, and the line that was at the
+  // top of the screen stays there (it would be pushed a screenful down otherwise).
+  const firstText = await chatLines(frame).first().innerText()
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await expect.poll(() => chatLines(frame).count()).toBeGreaterThan(drawnAtBottom)
+  const screen = (await scroller.boundingBox())!
+  const kept = (await chatLines(frame).filter({ hasText: firstText }).boundingBox())!.y
+  expect(kept).toBeGreaterThanOrEqual(screen.y)
+  expect(kept).toBeLessThan(screen.y + screen.height / 2)
+  await expect.poll(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    return chatLines(frame).filter({ hasText: '刷屏第0条' }).count()
+  }).toBe(1)
+
+  // A new line: back at the bottom, with only the newest lines drawn again.
+  await sendEvent(page, 'im_message', im(roomId, { type: 'chat', content: '最新的一条' }))
+  await expect(chatLines(frame).last()).toContainText('最新的一条')
+  await expect(chatLines(frame).last()).toBeInViewport()
+  await expect.poll(() => chatLines(frame).count()).toBeLessThanOrEqual(40)
+})

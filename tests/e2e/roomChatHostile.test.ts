@@ -25,7 +25,8 @@ test('hostile texts in every chat line kind, the pinned line and the banners sta
 
   const kinds = ['gift', 'program', 'enter', 'follow', 'like', 'guard'] as const
   const unreadable: string[] = []
-  const BATCH = 40
+  // Two lines a payload: a batch stays well inside the newest lines the chat draws, so every payload is drawn.
+  const BATCH = 15
   for (let start = 0; start < HOSTILE_MARKUP.length; start += BATCH) {
     const batch = HOSTILE_MARKUP.slice(start, start + BATCH)
     await page.evaluate(
