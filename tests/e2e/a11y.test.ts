@@ -157,6 +157,36 @@ test('room: the chat with gift and program banners', async ({ page }) => {
   await auditA11y(frame, 'room: chat and banners', { overVideo: true })
 })
 
+// Each room sheet over the video, in both themes: the sheets are opaque, the mask over the video faint.
+for (const theme of ['light', 'dark'] as const) {
+  test(`room: each sheet (${theme})`, async ({ page }) => {
+    const frame = await openApp(page, { settings: { theme } })
+    await enterRoom(page, frame, PLAIN_LIVE_CARD)
+    const sheets: [string, () => Promise<void>, string][] = [
+      ['gift panel', () => frame.getByRole('button', { name: '礼物', exact: true }).click(), '礼物'],
+      ['program list', () => frame.getByRole('button', { name: '节目单', exact: true }).click(), '节目单'],
+      ['audience', () => frame.locator('button[aria-label^="在线观众"]').click(), '在线观众'],
+      ['more tools', () => frame.getByRole('button', { name: '更多', exact: true }).click(), '基础工具'],
+      ['chat input with the emoji picker', () => frame.getByRole('button', { name: '打开表情' }).click(), '发送消息'],
+    ]
+    for (const [what, open, name] of sheets) {
+      await open()
+      const sheet = frame.getByRole('dialog', { name })
+      await expect(sheet).toBeVisible()
+      await expect(sheet.getByRole('status')).toHaveCount(0)
+      if (what.startsWith('chat')) await expect(sheet.getByRole('button', { name: '表情 001' })).toBeVisible()
+      await auditA11y(frame, `room sheet: ${what} (${theme})`, { overVideo: true })
+      if (what === 'gift panel') {
+        await sheet.getByRole('tab', { name: '背包' }).click()
+        await expect(sheet.getByRole('status')).toHaveCount(0)
+        await auditA11y(frame, `room sheet: backpack (${theme})`, { overVideo: true })
+      }
+      await page.keyboard.press('Escape')
+      await expect(sheet).toHaveCount(0)
+    }
+  })
+}
+
 test('tickets: the preheat in the room', async ({ page }) => {
   await admin(page, `tickets/${SHOW_ROOM}`, { status: 1, starts_in_sec: 600, trial_left: 4 })
   const frame = await openApp(page, { settings: bottomTabs })

@@ -14,9 +14,9 @@ export const DIALOG_CSS = `
 }
 .live-dialog {
   --ld-u: var(--u, 1px);
-  --ld-accent: #ff4f8b;
+  --ld-accent: #e0245e;
   --ld-accent-text: #d81b60;
-  --ld-accent-2: #a45cff;
+  --ld-accent-2: #8b3dff;
   --ld-bg: #ffffff;
   --ld-title: #1f2330;
   --ld-text: #5c6170;
