@@ -45,10 +45,18 @@ function parseUrl(text: string): URL | null {
   }
 }
 
+type BaseParts = { host: string; protocol: string; prefix: string } | null
+
+// Every picture of a list is resolved onto the same base: it is parsed once.
+let lastBase: { root: string; parts: BaseParts } | null = null
+
 /** The base's host (with port) and path prefix ("" for the root); null when it is not an address. */
-function baseParts(root: string): { host: string; protocol: string; prefix: string } | null {
+function baseParts(root: string): BaseParts {
+  if (lastBase?.root === root) return lastBase.parts
   const url = WEB_ADDRESS.test(root) ? parseUrl(root.startsWith('//') ? `https:${root}` : root) : null
-  return url ? { host: url.host, protocol: url.protocol, prefix: url.pathname.replace(/\/+$/, '') } : null
+  const parts = url ? { host: url.host, protocol: url.protocol, prefix: url.pathname.replace(/\/+$/, '') } : null
+  lastBase = { root, parts }
+  return parts
 }
 
 const withinPrefix = (path: string, prefix: string) => prefix === '' || path === prefix || path.startsWith(`${prefix}/`)
