@@ -1,11 +1,12 @@
 import type { RouteLocationNormalizedLoaded, RouteLocationRaw, Router } from 'vue-router'
 import { bridge } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
+import { defineFeaturePort } from '../featurePort'
 import { isHostEntryPage } from './hostEntry'
 import { showPageLoadFailure } from './pageLoad'
 import { PageArgKey, writePageArg } from './pageArgs'
 
-/** What navigation needs of the room feature to show the closed page. */
+/** What navigation needs of the room feature to show the closed page; read when it opens (none of it need be reactive). */
 export interface RoomNavigationPort {
   /** A room is shown, or the room store still has a current room. */
   hasRoom(): boolean
@@ -14,12 +15,16 @@ export interface RoomNavigationPort {
   leaveRoom(options: { keepPlayback: boolean; roomClosed: boolean }): unknown
 }
 
-let router: Router | null = null
-let roomPort: RoomNavigationPort | null = null
+/** No room feature: never a room to close. */
+const NO_ROOM: RoomNavigationPort = { hasRoom: () => false, currentRoom: () => null, leaveRoom: () => undefined }
+const roomNavigation = defineFeaturePort<RoomNavigationPort>(NO_ROOM)
 
+let router: Router | null = null
+
+/** Binds the app's router, and the room feature's side of the closed page (null: none). */
 export function bindNavigation(r: Router, room: RoomNavigationPort | null = null): void {
   router = r
-  roomPort = room
+  roomNavigation.register(room)
 }
 
 function activeRouter(): Router {
@@ -114,8 +119,8 @@ async function back(): Promise<void> {
 }
 
 async function goClosed(card?: unknown): Promise<void> {
-  const port = roomPort
-  if (!port || !port.hasRoom()) return
+  const port = roomNavigation.use()
+  if (!port.hasRoom()) return
   const stream = card ?? port.currentRoom()
   if (stream) writePageArg(PageArgKey.enter, JSON.stringify({ mode: 'closed', stream }))
   if (activeRouter().currentRoute.value.name === 'closed') await replace('closed')
