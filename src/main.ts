@@ -3,7 +3,8 @@ import { createApp } from 'vue'
 import { setAccountBannedNotice } from './bridge/api'
 import { installBridge } from './bridge/bridge'
 import { useSessionStore } from './bridge/sessionStore'
-import { RoomApi } from './room/roomApi'
+import { EntryApi } from './room/entry/entryApi'
+import { useRoomLinkStore } from './room/entry/roomLinkStore'
 import { useRoomStore } from './room/roomStore'
 import { ensureSession } from './bridge/session'
 import { useContainerStore } from './shell/containerStore'
@@ -31,10 +32,14 @@ const session = useSessionStore(pinia)
 session.bindNative()
 
 const container = useContainerStore(pinia)
-const room = useRoomStore(pinia)
+const link = useRoomLinkStore(pinia)
+// The room store attaches itself to the link when it is created. The one
+// static import of the room left in the first load; it can come with the
+// overlay's chunk once a room delivery waits for it.
+useRoomStore(pinia)
 const heartbeat = createPresenceHeartbeat({
   shownRoom: () => ({ shown: container.isRoom, roomId: container.roomId }),
-  post: (roomId) => RoomApi.heartbeat(roomId).catch(() => null),
+  post: (roomId) => EntryApi.heartbeat(roomId).catch(() => null),
   ensureSession: () => ensureSession(),
 })
 
@@ -43,9 +48,9 @@ app.use(pinia)
 app.use(router)
 
 bindNavigation(router, {
-  hasRoom: () => container.isRoom || room.stream !== null,
-  currentRoom: () => room.stream,
-  leaveRoom: (options) => room.leaveRoom(options),
+  hasRoom: () => link.hasRoom(),
+  currentRoom: () => link.currentRoom,
+  leaveRoom: (options) => link.leaveRoom(options),
 })
 
 // The gift catalogue and its animation preload load with their own chunk.

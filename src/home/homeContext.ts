@@ -5,7 +5,7 @@ import { useRoute } from 'vue-router'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useMessagesStore } from '../messages/messagesStore'
-import { useRoomStore } from '../room/roomStore'
+import { useRoomEntryStore } from '../room/entry/roomEntryStore'
 import { useContainerStore } from '../shell/containerStore'
 import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
@@ -19,7 +19,7 @@ export function useHomeContext(restored: RestoredParts) {
   const feed = useFeedStore()
   const session = useSessionStore()
   const container = useContainerStore()
-  const room = useRoomStore()
+  const roomEntry = useRoomEntryStore()
   const messages = useMessagesStore()
   // The page also runs without a router (tests, a host that opens it bare).
   const route = useRoute() as ReturnType<typeof useRoute> | undefined
@@ -62,7 +62,7 @@ export function useHomeContext(restored: RestoredParts) {
     feed,
     session,
     container,
-    room,
+    roomEntry,
     messages,
     restored,
     recommendEnabled,

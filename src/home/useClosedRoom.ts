@@ -5,7 +5,7 @@ import { ServerCode } from '../bridge/serverCodes'
 import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { isRaw } from '../bridge/read'
 import { ensureSession } from '../bridge/session'
-import { useRoomStore } from '../room/roomStore'
+import { useRoomEntryStore } from '../room/entry/roomEntryStore'
 import { nav } from '../shell/nav/navigation'
 import { PageArgKey, readPageArgJson } from '../shell/nav/pageArgs'
 import { showToast } from '../shell/toast'
@@ -56,7 +56,7 @@ async function ticketAllowsEntry(roomId: string): Promise<boolean> {
 
 export function useClosedRoom() {
   const feed = useFeedStore()
-  const room = useRoomStore()
+  const roomEntry = useRoomEntryStore()
   const host = readClosedEntry(readPageArgJson(PageArgKey.enter))
   const cards = shallowRef<RoomCard[]>([])
   const loading = ref(true)
@@ -117,7 +117,7 @@ export function useClosedRoom() {
         return
       }
       feed.persistCache()
-      const entered = await room.seamlessEnter(card.id, {
+      const entered = await roomEntry.seamlessEnter(card.id, {
         feedContext: 'discover_feed',
         rooms,
         pool: feed.roomPagerStreams(),

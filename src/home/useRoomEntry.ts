@@ -49,7 +49,7 @@ function ticketRulesForbid(roomId: string): boolean {
 }
 
 export function useRoomEntry(ctx: HomeContext) {
-  const { feed, container, room, ticket, listEntryInProgress } = ctx
+  const { feed, container, roomEntry, ticket, listEntryInProgress } = ctx
 
   async function enterFromRecommend(card: RoomCard) {
     if (!card.isLive) {
@@ -74,7 +74,7 @@ export function useRoomEntry(ctx: HomeContext) {
     debugTrace('video_audit', `phase=home_enter roomId=${card.id} preview=${card.previewSession ? 1 : 0}`)
     try {
       // On the recommend tab the preview video keeps playing under the loading screen.
-      const entered = await room.seamlessEnter(card.id, { pool: feed.roomPagerStreams(), keepPreview: feed.tab === 0 })
+      const entered = await roomEntry.seamlessEnter(card.id, { pool: feed.roomPagerStreams(), keepPreview: feed.tab === 0 })
       if (entered) debugTrace('pool_enter_room_ok', `roomId=${card.id}`)
       else ticket.startTick()
     } catch (e) {
@@ -109,7 +109,7 @@ export function useRoomEntry(ctx: HomeContext) {
       if (page !== undefined) options.page = page
       if (hasMore !== undefined) options.hasMore = hasMore
       try {
-        const entered = await room.seamlessEnter(card.id, options)
+        const entered = await roomEntry.seamlessEnter(card.id, options)
         debugTrace(entered ? 'enter_room_ok' : 'enter_room_fail', `roomId=${card.id} context=${context}`)
       } catch (e) {
         container.cancelRoomEntry()

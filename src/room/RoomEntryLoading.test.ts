@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { useContainerStore } from '../shell/containerStore'
 import RoomEntryLoading from './RoomEntryLoading.vue'
-import { useRoomStore } from './roomStore'
+import { useRoomEntryStore } from './entry/roomEntryStore'
 
 let container: ReturnType<typeof useContainerStore>
 
@@ -71,7 +71,7 @@ describe('RoomEntryLoading', () => {
 
   it('its close button cancels the entry', async () => {
     const w = mountLoading()
-    const cancel = vi.spyOn(useRoomStore(), 'cancelPendingEntry').mockImplementation(() => {})
+    const cancel = vi.spyOn(useRoomEntryStore(), 'cancelPendingEntry').mockImplementation(() => {})
     present()
     await nextTick()
     await w.find('button[aria-label="取消进入直播间"]').trigger('click')

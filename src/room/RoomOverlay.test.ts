@@ -285,7 +285,7 @@ describe('leaving room mode without the close button', () => {
     expect(panelOpen().at(-1)).toBe(true)
 
     // The app root's back handling leaves the room directly.
-    await h.room.leaveRoom({})
+    await h.link.leaveRoom({})
     await h.settle()
     expect(panelOpen().at(-1)).toBe(false)
 
@@ -320,7 +320,7 @@ describe('the host pager moving', () => {
   const card = (id: string) => ({ ...(h.room.stream as NonNullable<typeof h.room.stream>), id, hostName: `主播${id}`, raw: undefined })
 
   beforeEach(() => {
-    h.room.setPager([card('88'), card('99')], 0)
+    h.pager.setPager([card('88'), card('99')], 0)
   })
 
   it('shows the pager card at the new index and connects to it', async () => {
@@ -328,7 +328,7 @@ describe('the host pager moving', () => {
     await h.settle()
     h.host.emit('live_feed_index_changed', { index: 1, roomId: '99' })
     await h.settle()
-    expect(h.room.pagerIndex).toBe(1)
+    expect(h.pager.pagerIndex).toBe(1)
     expect(h.room.stream).toMatchObject({ id: '99', hostName: '主播99' })
     expect(spinnerShown()).toBe(true)
   })
@@ -354,7 +354,7 @@ describe('the host pager moving', () => {
   ])('ignores %s', async (_name, data) => {
     h.host.emit('live_feed_index_changed', data)
     await h.settle()
-    expect(h.room.pagerIndex).toBe(0)
+    expect(h.pager.pagerIndex).toBe(0)
     expect(h.room.stream?.id).toBe('88')
   })
 })

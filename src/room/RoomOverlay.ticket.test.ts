@@ -118,7 +118,7 @@ describe('a ticketed show in the room', () => {
 
 describe('leaving during a trial', () => {
   it.each([
-    ['the back handling, straight through the room store', () => h.room.leaveRoom({})],
+    ['the back handling, straight through the room store', () => h.link.leaveRoom({})],
     ['the close button', () => h.wrapper.find('.room-header__close').trigger('click')],
   ])('by %s reports the watched seconds once, and time away is never counted', async (_name, leave) => {
     ticket = showFields({ previewing: true, preview_remaining: 40 })

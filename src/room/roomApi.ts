@@ -6,23 +6,18 @@ import { roomPath } from '../rooms/roomPath'
 import { asRaw, isRaw, isTruthy, toNumber } from '../bridge/read'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
 import { applyRoomDetailTicket, applyTicketAnswer, ticketRoomApi } from '../tickets/ticketApi'
-import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 import {
-  readAccessStatus,
   readChatSendResult,
   readFollowingPage,
   readOnlineSnapshot,
-  readPresenceBeat,
   readPrivateChatStatus,
   readPrivateChatUnlock,
   readPurchasedTicketRooms,
   readUserOnline,
   readWatchHeartbeat,
-  type AccessStatus,
   type ChatSendResult,
   type FollowingPage,
   type OnlineSnapshot,
-  type PresenceBeat,
   type PrivateChatStatus,
   type PrivateChatUnlock,
   type PurchasedTicketRoom,
@@ -30,6 +25,7 @@ import {
 } from './roomReaders'
 import { guardRoomApi } from './purchases/guardApi'
 import { readEnterSession, type RoomSession } from './roomSession'
+import { EntryApi } from './entry/entryApi'
 
 /** What the watch heartbeat reports about the player ("error" after a failed join). */
 export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped' | 'error'
@@ -44,25 +40,12 @@ const post = <T = unknown>(path: string, body: unknown = {}) => apiRequest<T>(Se
 /** Anchor ids go out as numbers; an id that is not one goes out as 0 and the server refuses it. */
 const anchorNumber = (anchorId: Id) => toNumber(anchorId)
 
-async function getAccessStatus(roomId: Id): Promise<AccessStatus> {
-  return readAccessStatus(await get(room(roomId, '/access-status')))
-}
-
 /** Enters the room on the servers; a ticket in the answer goes to the ticket store first. */
 async function enter(roomId: Id, stream?: Pick<RoomCard, 'id'> | null): Promise<RoomSession> {
   const answer = await post(room(roomId, '/enter'))
   const ticket = asRaw(answer).ticket
   if (isRaw(ticket)) applyTicketAnswer(roomId, ticket)
   return readEnterSession(answer, stream?.id || String(roomId))
-}
-
-/** Leaves the room on the servers; never fails (the servers time the viewer out anyway). */
-async function leave(roomId: Id): Promise<void> {
-  try {
-    await post(room(roomId, '/leave'))
-  } catch {
-    // see above
-  }
 }
 
 async function watchHeartbeat(
@@ -79,18 +62,8 @@ async function watchHeartbeat(
   return readWatchHeartbeat(answer, playbackSessionId)
 }
 
-async function getLiveAccessStatus(): Promise<LiveAccess> {
-  return readLiveAccess(await get('/live-access/status'))
-}
-
 async function getPurchasedTicketRooms(): Promise<PurchasedTicketRoom[]> {
   return readPurchasedTicketRooms(await get('/live-access/purchased-tickets'))
-}
-
-/** The app-wide presence heartbeat; `roomId` is 0 on the feed. */
-async function heartbeat(roomId: number): Promise<PresenceBeat | null> {
-  const id = toNumber(roomId)
-  return readPresenceBeat(await post('/presence/heartbeat', { room_id: id }))
 }
 
 async function getUserOnline(uid: Id): Promise<boolean> {
@@ -150,13 +123,10 @@ async function getFollowingUsers(page = 1, pageSize = 20): Promise<FollowingPage
 
 /** The room service's operations. */
 export const RoomApi = {
-  getAccessStatus,
+  ...EntryApi,
   enter,
-  leave,
   watchHeartbeat,
-  getLiveAccessStatus,
   getPurchasedTicketRooms,
-  heartbeat,
   getUserOnline,
   getDetail,
   ...ticketRoomApi,

@@ -4,7 +4,7 @@ import { ApiError } from '../bridge/api'
 import { ServerCode } from '../bridge/serverCodes'
 import { nextTick } from 'vue'
 import type { BridgeRoom, RoomCard } from '../rooms/roomCard'
-import { RoomApi } from './roomApi'
+import { EntryApi } from './entry/entryApi'
 
 export const ROOM_CLOSED_TEXT = '直播已关闭'
 export const ROOM_KICKED_TEXT = '您已被主播踢出直播间，暂无法进入'
@@ -58,7 +58,7 @@ export function entryParams(roomId: string | number, options: SeamlessEnterOptio
 export async function checkRoomAccess(roomId: string): Promise<void> {
   let status
   try {
-    status = await RoomApi.getAccessStatus(roomId)
+    status = await EntryApi.getAccessStatus(roomId)
   } catch (e) {
     if (e instanceof ApiError && (e.code === ServerCode.roomClosed || e.code === ServerCode.kickedFromRoom)) throw e
     throw new ApiError(ROOM_ENTRY_FAILED_TEXT)

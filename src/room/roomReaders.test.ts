@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_AVATAR } from '../bridge/resourceUrl'
+import { readAccessStatus, readPresenceBeat } from './entry/entryApi'
 import {
-  readAccessStatus,
   readChatSendResult,
   readFollowingPage,
   readOnlineSnapshot,
-  readPresenceBeat,
   readPrivateChatStatus,
   readPrivateChatUnlock,
   readPurchasedTicketRooms,

@@ -4,11 +4,6 @@ import { asList, asRaw, isRaw, isTruthy, pick, saneCount, text, toNumber } from 
 import { resolveAvatarUrl, resolvePictureUrl } from '../bridge/resourceUrl'
 import { readLiveAccess, type LiveAccess } from '../tickets/liveAccess'
 
-export interface AccessStatus {
-  isLive: boolean
-  canEnter: boolean
-}
-
 export interface WatchHeartbeatResult {
   playbackSessionId: number | string
   /** Seconds until the next beat; at least 1. */
@@ -24,14 +19,6 @@ export interface PurchasedTicketRoom {
   anchorNickname: string
   anchorAvatar: string
   purchasedAt: number
-}
-
-export interface PresenceBeat {
-  roomId: number
-  sessionId: string
-  roomOnline: number
-  heartbeatIntervalSec: number
-  expiresInSec: number
 }
 
 export interface OnlineUser {
@@ -95,25 +82,6 @@ export interface PrivateChatUnlock extends PrivateChatStatus {
 const PURCHASED_SHOWN = 3
 const ONLINE_AVATARS_SHOWN = 3
 const WATCH_INTERVAL_DEFAULT_SEC = 10
-const PRESENCE_INTERVAL_DEFAULT_SEC = 20
-const PRESENCE_EXPIRES_DEFAULT_SEC = 60
-
-/** The first present (not missing or null) member as a number; 0 when not numeric. */
-
-/** A positive number of seconds, else `fallback` (missing, 0 or not a number). */
-function seconds(v: unknown, fallback: number): number {
-  const n = toNumber(v)
-  return n === 0 ? fallback : n
-}
-
-/** Both flags default to true: only a server that says "not live" or "cannot enter" stops an entry. */
-export function readAccessStatus(data: unknown): AccessStatus {
-  const d = asRaw(data)
-  return {
-    isLive: isTruthy(pick(d, 'is_live', 'isLive') ?? true),
-    canEnter: isTruthy(pick(d, 'can_enter', 'canEnter') ?? true),
-  }
-}
 
 export function readWatchHeartbeat(data: unknown, sentPlaybackSessionId: number | string): WatchHeartbeatResult {
   const d = asRaw(data)
@@ -146,17 +114,6 @@ export function readPurchasedTicketRooms(data: unknown): PurchasedTicketRoom[] {
     .filter((room) => room.roomId !== '')
 }
 
-/** The presence heartbeat's answer; null when the data is not an object. */
-export function readPresenceBeat(data: unknown): PresenceBeat | null {
-  if (!isRaw(data)) return null
-  return {
-    roomId: toNumber(pick(data, 'room_id', 'roomId')),
-    sessionId: text(data, 'session_id', 'sessionId'),
-    roomOnline: toNumber(pick(data, 'room_online', 'roomOnline')),
-    heartbeatIntervalSec: seconds(pick(data, 'heartbeat_interval_sec', 'heartbeatIntervalSec'), PRESENCE_INTERVAL_DEFAULT_SEC),
-    expiresInSec: seconds(pick(data, 'expires_in_sec', 'expiresInSec'), PRESENCE_EXPIRES_DEFAULT_SEC),
-  }
-}
 
 function presenceOf(v: unknown): boolean {
   if (typeof v === 'boolean') return v

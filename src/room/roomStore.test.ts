@@ -7,6 +7,11 @@ import { useContainerStore } from '../shell/containerStore'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
 import { readLiveAccess } from '../tickets/liveAccess'
 import { useRoomStore } from './roomStore'
+import { useRoomEntryStore } from './entry/roomEntryStore'
+import { useRoomLinkStore } from './entry/roomLinkStore'
+import { useLiveAccessStore } from './entry/liveAccessStore'
+import { useRoomChatStore } from './roomChatStore'
+import { useRoomPagerStore } from './roomPagerStore'
 import { onRoomEnded } from '../rooms/roomEvents'
 import { effectScope } from 'vue'
 import { deferred } from '../testing/deferred'
@@ -19,6 +24,7 @@ const api = vi.hoisted(() => ({
   getOnline: vi.fn(),
 }))
 vi.mock('./roomApi', () => ({ RoomApi: api }))
+vi.mock('./entry/entryApi', () => ({ EntryApi: api }))
 
 type Answer = (req: BridgeRequest) => unknown
 let host: ReturnType<typeof installFakeHost>
@@ -36,9 +42,20 @@ const hold = (action: string) => {
 const answerLast = (action: string, response: { code: number; data?: unknown; message?: string } = { code: 0 }) =>
   host.respond(host.calls(action).at(-1)!.callbackId, response)
 
+let entry: ReturnType<typeof useRoomEntryStore>
+let link: ReturnType<typeof useRoomLinkStore>
+let liveAccess: ReturnType<typeof useLiveAccessStore>
+let chat: ReturnType<typeof useRoomChatStore>
+let pager: ReturnType<typeof useRoomPagerStore>
+
 beforeEach(() => {
   vi.useFakeTimers()
   setActivePinia(createPinia())
+  entry = useRoomEntryStore()
+  link = useRoomLinkStore()
+  liveAccess = useLiveAccessStore()
+  chat = useRoomChatStore()
+  pager = useRoomPagerStore()
   host = installFakeHost()
   answers = {}
   host.reply((req) => (answers[req.action] ? answers[req.action](req) : {}))
@@ -57,7 +74,7 @@ afterEach(() => {
 function startEntry(roomId = '9', options = {}) {
   const room = useRoomStore()
   const outcome: { value?: boolean; error?: unknown } = {}
-  const run = room.seamlessEnter(roomId, options).then(
+  const run = entry.seamlessEnter(roomId, options).then(
     (v) => (outcome.value = v),
     (e) => (outcome.error = e),
   )
@@ -72,16 +89,16 @@ describe('seamlessEnter', () => {
     expect([container.roomEntryPending, container.roomEntryPresented, container.roomEntryKeepPreview]).toEqual([true, true, true])
     expect(actions()).toEqual(['live_prepareRoomEntry'])
     await vi.advanceTimersByTimeAsync(20)
-    const entryId = room.pendingEntryId
+    const entryId = entry.pendingEntryId
     expect(entryId).toMatch(/^\d+_\d+$/)
     expect(sent('live_roomEntryPainted')).toEqual([{ entryId }])
     expect(api.getAccessStatus).toHaveBeenCalledWith('9')
     expect(sent('live_seamlessEnter')).toEqual([{ roomId: '9', page: 2, entryId }])
     expect(outcome.value).toBe(true)
     // A presented entry waits for the host to deliver the room.
-    expect(room.pendingEntryId).toBe(entryId)
+    expect(entry.pendingEntryId).toBe(entryId)
     room.applyEnter({ stream: { id: '9' } })
-    expect([room.pendingEntryId, container.isRoom, container.roomEntryPending]).toEqual(['', true, false])
+    expect([entry.pendingEntryId, container.isRoom, container.roomEntryPending]).toEqual(['', true, false])
   })
 
   it('drops a second entry while one is pending, sending nothing', async () => {
@@ -89,7 +106,7 @@ describe('seamlessEnter', () => {
     startEntry('9')
     await flush()
     const before = host.requests.length
-    await expect(useRoomStore().seamlessEnter('10')).resolves.toBe(false)
+    await expect(entry.seamlessEnter('10')).resolves.toBe(false)
     expect(host.requests.length).toBe(before)
   })
 
@@ -97,14 +114,14 @@ describe('seamlessEnter', () => {
     answers.live_prepareRoomEntry = () => {
       throw { code: 404, message: 'not supported' }
     }
-    const { room, outcome } = startEntry('9', { feedContext: 'discover_feed' })
+    const { outcome } = startEntry('9', { feedContext: 'discover_feed' })
     await vi.advanceTimersByTimeAsync(50)
     expect(outcome.value).toBe(true)
     expect(sent('live_roomEntryPainted')).toEqual([])
     expect(sent('live_seamlessEnter')).toEqual([{ roomId: '9', feedContext: 'discover_feed' }])
     expect(useContainerStore().roomEntryPresented).toBe(false)
     expect(useContainerStore().roomEntryKeepPreview).toBe(false)
-    expect(room.pendingEntryId).toBe('')
+    expect(entry.pendingEntryId).toBe('')
   })
 
   it('fails at once on any other prepare failure', async () => {
@@ -150,14 +167,14 @@ describe('seamlessEnter', () => {
 
   it('keeps the loading screen of a failed presented entry for 1500 ms, then cancels it', async () => {
     api.getAccessStatus.mockResolvedValue({ isLive: false, canEnter: true })
-    const { room, outcome } = startEntry()
+    const { outcome } = startEntry()
     const container = useContainerStore()
     await vi.advanceTimersByTimeAsync(20)
-    expect(sent('live_cancelRoomEntry')).toEqual([{ entryId: room.pendingEntryId }])
+    expect(sent('live_cancelRoomEntry')).toEqual([{ entryId: entry.pendingEntryId }])
     await vi.advanceTimersByTimeAsync(1400)
     expect([container.roomEntryPending, container.roomEntryPresented, outcome.error]).toEqual([true, true, undefined])
     await vi.advanceTimersByTimeAsync(100)
-    expect([container.roomEntryPending, room.pendingEntryId]).toEqual([false, ''])
+    expect([container.roomEntryPending, entry.pendingEntryId]).toEqual([false, ''])
     expect((outcome.error as Error).message).toBe('直播已关闭')
   })
 
@@ -166,13 +183,13 @@ describe('seamlessEnter', () => {
     const access = deferred<unknown>()
     if (step === 'access') api.getAccessStatus.mockReturnValue(access.promise)
     if (step === 'submit') hold('live_seamlessEnter')
-    const { room, outcome } = startEntry()
+    const { outcome } = startEntry()
     const container = useContainerStore()
     await flush()
     if (step !== 'prepare' && step !== 'render') await vi.advanceTimersByTimeAsync(20)
-    const entryId = room.pendingEntryId
+    const entryId = entry.pendingEntryId
 
-    room.cancelPendingEntry()
+    entry.cancelPendingEntry()
     await flush()
     // A step already running is left to finish; its outcome changes nothing.
     access.resolve({ isLive: true, canEnter: true })
@@ -186,19 +203,19 @@ describe('seamlessEnter', () => {
     const presented = step !== 'prepare'
     expect(container.roomEntryPending).toBe(presented)
     await vi.advanceTimersByTimeAsync(1500)
-    expect([outcome.value, container.roomEntryPending, room.pendingEntryId]).toEqual([false, false, ''])
+    expect([outcome.value, container.roomEntryPending, entry.pendingEntryId]).toEqual([false, false, ''])
   })
 
   it('ends the 1500 ms wait early when the host confirms the cancel', async () => {
     hold('live_seamlessEnter')
-    const { room, outcome } = startEntry()
+    const { outcome } = startEntry()
     await vi.advanceTimersByTimeAsync(20)
-    const entryId = room.pendingEntryId
-    room.cancelPendingEntry()
+    const entryId = entry.pendingEntryId
+    entry.cancelPendingEntry()
     await flush()
-    room.onEntryCancelled('someone-else')
+    entry.onEntryCancelled('someone-else')
     expect(useContainerStore().roomEntryPending).toBe(true)
-    room.onEntryCancelled(entryId)
+    entry.onEntryCancelled(entryId)
     expect(useContainerStore().roomEntryPending).toBe(false)
     await vi.advanceTimersByTimeAsync(1500)
     expect(outcome.value).toBe(false)
@@ -208,7 +225,7 @@ describe('seamlessEnter', () => {
     hold('live_seamlessEnter')
     const { room } = startEntry()
     await vi.advanceTimersByTimeAsync(20)
-    room.cancelPendingEntry()
+    entry.cancelPendingEntry()
     await flush()
     room.applyEnter({ stream: { id: '9' } })
     await vi.advanceTimersByTimeAsync(1500)
@@ -216,20 +233,20 @@ describe('seamlessEnter', () => {
   })
 
   it('cancels a presented entry already handed to the host after the wait', async () => {
-    const { room, outcome } = startEntry()
+    const { outcome } = startEntry()
     await vi.advanceTimersByTimeAsync(20)
     expect(outcome.value).toBe(true)
-    room.cancelPendingEntry()
+    entry.cancelPendingEntry()
     expect(sent('live_cancelRoomEntry')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1500)
-    expect([useContainerStore().roomEntryPending, room.pendingEntryId]).toEqual([false, ''])
+    expect([useContainerStore().roomEntryPending, entry.pendingEntryId]).toEqual([false, ''])
   })
 
   it('drops a pending entry on a return to the feed without telling the host', async () => {
     hold('live_prepareRoomEntry')
-    const { room, outcome } = startEntry()
+    const { outcome } = startEntry()
     await flush()
-    room.clearLocalState()
+    link.clearLocalState()
     await vi.advanceTimersByTimeAsync(2000)
     expect(outcome.value).toBe(false)
     expect(sent('live_cancelRoomEntry')).toEqual([])
@@ -238,8 +255,8 @@ describe('seamlessEnter', () => {
   it('switches room to room through the host without an entry transition', async () => {
     const container = useContainerStore()
     container.enterRoom('1')
-    const room = useRoomStore()
-    await expect(room.seamlessEnter(2, { feedContext: 'purchased_ticket' })).resolves.toBe(true)
+    useRoomStore()
+    await expect(entry.seamlessEnter(2, { feedContext: 'purchased_ticket' })).resolves.toBe(true)
     expect(actions()).toEqual(['live_seamlessEnter'])
     expect(sent('live_seamlessEnter')).toEqual([{ roomId: '2', feedContext: 'purchased_ticket' }])
   })
@@ -254,13 +271,13 @@ describe('seamlessEnter', () => {
     ['.', true],
   ])('refuses the id %j (already in a room: %s) as an unknown room before any host call', async (id, inRoom) => {
     if (inRoom) useContainerStore().enterRoom('1')
-    const { room, outcome, run } = startEntry(id)
+    const { outcome, run } = startEntry(id)
     await run
     expect(outcome.error).toBeInstanceOf(ApiError)
     expect((outcome.error as ApiError).message).toBe('直播间不存在')
     expect(actions()).toEqual([])
     expect(api.getAccessStatus).not.toHaveBeenCalled()
-    expect([room.pendingEntryId, useContainerStore().roomEntryPending]).toEqual(['', false])
+    expect([entry.pendingEntryId, useContainerStore().roomEntryPending]).toEqual(['', false])
   })
 })
 
@@ -299,12 +316,12 @@ describe('rooms delivered and shown', () => {
 
   it('builds the session, joins the container and finds the room in the pager', () => {
     const room = useRoomStore()
-    room.setPager([card(1), card(2)], 0)
-    room.pushMessage({ type: 'chat', content: 'old' })
+    pager.setPager([card(1), card(2)], 0)
+    chat.pushMessage({ type: 'chat', content: 'old' })
     room.applyEnter({ stream: { id: '2', online_avatars: ['/a', '/b', '/c', '/d'] }, session: { rtc_channel: 'c', onlineCount: 40, seamless: true } })
     expect(room.session).toMatchObject({ roomId: '2', rtcChannel: 'c', seamless: true })
-    expect([room.streamActive, room.connected, room.onlineCount, room.onlineAvatars.length, room.pagerIndex]).toEqual([true, true, 40, 3, 1])
-    expect(room.messages).toEqual([])
+    expect([room.streamActive, room.connected, room.onlineCount, room.onlineAvatars.length, pager.pagerIndex]).toEqual([true, true, 40, 3, 1])
+    expect(chat.messages).toEqual([])
     expect(useContainerStore().roomId).toBe('2')
   })
 
@@ -346,10 +363,10 @@ describe('rooms delivered and shown', () => {
       throw { code: 404 }
     }
     const room = useRoomStore()
-    await room.seamlessEnter('4', { pool: [card(4), card(5, { title: 'Five', rtc_channel: 'c', rtc_token: 't' })] })
+    await entry.seamlessEnter('4', { pool: [card(4), card(5, { title: 'Five', rtc_channel: 'c', rtc_token: 't' })] })
     expect(room.applyClosedFromNative({ message: 'Room NOT LIVE', roomId: 5 })).toBe(true)
     expect(room.stream).toMatchObject({ id: '5', title: 'Five', isLive: false })
-    expect([room.pagerIndex, room.pagerStreams.length, room.roomClosed, room.streamActive, room.session]).toEqual([1, 2, true, false, {}])
+    expect([pager.pagerIndex, pager.pagerStreams.length, room.roomClosed, room.streamActive, room.session]).toEqual([1, 2, true, false, {}])
     expect(ended).toEqual(['5'])
     expect(useContainerStore().roomId).toBe('5')
     scope.stop()
@@ -374,12 +391,12 @@ describe('rooms delivered and shown', () => {
   })
 
   it('keeps the last 200 chat lines and counts pinned-line changes', () => {
-    const room = useRoomStore()
-    for (let i = 0; i < 205; i++) room.pushMessage({ type: 'chat', content: String(i) })
-    expect([room.messages.length, room.messages[0].content]).toEqual([200, '5'])
-    room.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
-    room.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
-    expect(room.pinnedActivityRevision).toBe(2)
+    useRoomStore()
+    for (let i = 0; i < 205; i++) chat.pushMessage({ type: 'chat', content: String(i) })
+    expect([chat.messages.length, chat.messages[0].content]).toEqual([200, '5'])
+    chat.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
+    chat.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
+    expect(chat.pinnedActivityRevision).toBe(2)
   })
 })
 
@@ -410,7 +427,7 @@ describe('joining, leaving and late answers', () => {
     hold('live_joinRoom')
     const room = inRoom({})
     const join = room.joinRtc()
-    room.clearLocalState()
+    link.clearLocalState()
     await flush()
     answerLast('live_joinRoom')
     await join
@@ -419,7 +436,7 @@ describe('joining, leaving and late answers', () => {
 
   it('leaves with a final stopped beat, the host, the servers, then clears and refreshes access', async () => {
     const room = inRoom()
-    await room.leaveRoom({ roomClosed: true })
+    await link.leaveRoom({ roomClosed: true })
     expect(api.watchHeartbeat).toHaveBeenCalledWith('5', 'pb', 'stopped', true)
     expect(sent('live_leaveRoom')).toEqual([{ keepPlayback: false, roomClosed: true }])
     expect(api.leave).toHaveBeenCalledWith('5')
@@ -434,7 +451,7 @@ describe('joining, leaving and late answers', () => {
     }
     api.watchHeartbeat.mockRejectedValue(new Error('down'))
     const room = inRoom({})
-    await room.leaveRoom({ keepPlayback: true })
+    await link.leaveRoom({ keepPlayback: true })
     expect(api.watchHeartbeat).not.toHaveBeenCalled()
     expect(sent('live_leaveRoom')).toEqual([{ keepPlayback: true, roomClosed: false }])
     expect(room.stream).toBeNull()
@@ -443,7 +460,7 @@ describe('joining, leaving and late answers', () => {
   it('takes the room off the page at once while the host and the servers catch up', async () => {
     hold('live_leaveRoom')
     const room = inRoom()
-    const leaving = room.leaveRoom()
+    const leaving = link.leaveRoom()
     await flush()
     expect([room.stream, useContainerStore().isRoom, room.connected]).toEqual([null, false, false])
     expect(api.leave).not.toHaveBeenCalled()
@@ -453,8 +470,8 @@ describe('joining, leaving and late answers', () => {
   })
 
   it('reports a playback session stopped once, however many ways its end is seen', async () => {
-    const room = inRoom()
-    await room.leaveRoom()
+    inRoom()
+    await link.leaveRoom()
     const { reportPlaybackStopped } = await import('./watchHeartbeat')
     await reportPlaybackStopped('5', 'pb', false)
     expect(api.watchHeartbeat.mock.calls.filter((c) => c[2] === 'stopped')).toEqual([['5', 'pb', 'stopped', true]])
@@ -463,8 +480,8 @@ describe('joining, leaving and late answers', () => {
   it('runs one leave at a time', async () => {
     hold('live_leaveRoom')
     const room = inRoom()
-    const first = room.leaveRoom()
-    await room.leaveRoom()
+    const first = link.leaveRoom()
+    await link.leaveRoom()
     await flush()
     expect(sent('live_leaveRoom')).toHaveLength(1)
     answerLast('live_leaveRoom')
@@ -475,7 +492,7 @@ describe('joining, leaving and late answers', () => {
   it('keeps a room delivered while a leave waits, skipping the leave clean-up', async () => {
     hold('live_leaveRoom')
     const room = inRoom()
-    const leaving = room.leaveRoom()
+    const leaving = link.leaveRoom()
     await flush()
     room.applyEnter({ stream: { id: '6' } })
     answerLast('live_leaveRoom')
@@ -488,17 +505,17 @@ describe('joining, leaving and late answers', () => {
     const leaving = deferred<void>()
     api.leave.mockReturnValue(leaving.promise)
     hold('live_prepareRoomEntry')
-    const room = inRoom()
-    const leave = room.leaveRoom()
+    inRoom()
+    const leave = link.leaveRoom()
     await flush()
     // The host went back to the feed, and the viewer taps the next room at once.
-    room.clearLocalState()
+    link.clearLocalState()
     const { outcome } = startEntry('7')
     await flush()
-    const entryId = room.pendingEntryId
+    const entryId = entry.pendingEntryId
     leaving.resolve()
     await leave
-    expect([room.pendingEntryId, useContainerStore().roomEntryPending]).toEqual([entryId, true])
+    expect([entry.pendingEntryId, useContainerStore().roomEntryPending]).toEqual([entryId, true])
     answerLast('live_prepareRoomEntry')
     await vi.advanceTimersByTimeAsync(20)
     expect(sent('live_seamlessEnter')).toEqual([{ roomId: '7', entryId }])
@@ -507,7 +524,7 @@ describe('joining, leaving and late answers', () => {
   })
 
   it('does nothing on leave outside a room', async () => {
-    await useRoomStore().leaveRoom()
+    await link.leaveRoom()
     expect(actions()).toEqual([])
   })
 
@@ -525,15 +542,15 @@ describe('joining, leaving and late answers', () => {
   it('keeps the newest global live access when answers cross', async () => {
     const older = deferred<unknown>()
     api.getLiveAccessStatus.mockReturnValueOnce(older.promise).mockResolvedValueOnce(readLiveAccess({ entitled: true }))
-    const room = useRoomStore()
-    const first = room.refreshGlobalLiveAccess()
-    await room.refreshGlobalLiveAccess()
+    useRoomStore()
+    const first = liveAccess.refreshGlobalLiveAccess()
+    await liveAccess.refreshGlobalLiveAccess()
     older.resolve(readLiveAccess({ access_mode: 'paid' }))
     await first
-    expect(room.globalLiveAccess).toMatchObject({ accessMode: 'free', entitled: true })
+    expect(liveAccess.globalLiveAccess).toMatchObject({ accessMode: 'free', entitled: true })
     expect(sent('live_setGlobalLiveAccess')).toEqual([{ accessMode: 'free', entitled: true }])
     api.getLiveAccessStatus.mockRejectedValue(new Error('down'))
-    await expect(room.refreshGlobalLiveAccess()).resolves.toBe(room.globalLiveAccess)
+    await expect(liveAccess.refreshGlobalLiveAccess()).resolves.toBe(liveAccess.globalLiveAccess)
   })
 
   it('replaces the live access of an existing session only', () => {

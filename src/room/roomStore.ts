@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
-import { bridge, NativeBridgeError } from '../bridge/bridge'
+import { bridge } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
 import { ServerCode } from '../bridge/serverCodes'
@@ -9,46 +9,18 @@ import { readOwnNames, toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { announceRoomEnded } from '../rooms/roomEvents'
 import { useContainerStore } from '../shell/containerStore'
 import type { LiveAccess } from '../tickets/liveAccess'
+import { useRoomEntryStore } from './entry/roomEntryStore'
+import { useRoomLinkStore } from './entry/roomLinkStore'
 import { RoomApi } from './roomApi'
-import { assertRoomId } from '../rooms/roomPath'
-import {
-  checkRoomAccess,
-  delay,
-  ENTRY_ROLLBACK_WAIT_MS,
-  entryParams,
-  nextRenderPass,
-  RoomEntryCancelled,
-  throwIfCancelled,
-  untilCancelled,
-  type SeamlessEnterOptions,
-} from './roomEntry'
-import { RoomExitGuard } from './roomExitGuard'
-import type { RoomMessage } from './roomMessage'
+import { useRoomChatStore } from './roomChatStore'
+import { useRoomPagerStore } from './roomPagerStore'
+import type { OnlineSnapshot } from './roomReaders'
 import { hasRoomSession, isPlaybackSessionId, readHostSession, type RoomSessionRecord } from './roomSession'
+import type { RoomPhase } from './roomSignals'
 import { playbackStarted, reportPlaybackStopped } from './watchHeartbeat'
-import { hostCommands } from '../bridge/hostCommands'
 
-export type { SeamlessEnterOptions } from './roomEntry'
-
-/** Chat lines kept in memory; older ones scroll away for good. */
-export const MAX_ROOM_MESSAGES = 200
 const ONLINE_AVATARS_SHOWN = 3
 const CLOSED_WORDS = ['not live', '已关闭', '未开播']
-
-interface PendingEntry {
-  id: string
-  controller: AbortController
-  /** The host shows its own entry transition (and our loading screen shows). */
-  presented: boolean
-  /** The entry steps are still running (they roll back themselves on cancel). */
-  running: boolean
-  /** The host was told, or must not be told, that the entry is cancelled. */
-  hostTold: boolean
-}
-
-// Rises for the life of the page, so entry ids never repeat even within one millisecond.
-let entryCounter = 0
-const newEntryId = () => `${Date.now()}_${++entryCounter}`
 
 /**
  * A card's own text for a count, or "" when the card lacks it. A card read from
@@ -85,156 +57,52 @@ const bareCard = (id: string): RoomCard => ({
   myGuardUntil: 0,
 })
 
-/** The room on screen, its session, chat and counters, and the entry and leave sequences with the host. */
+/**
+ * The room on screen: its card, its session, its counters and follow state,
+ * and where it is in its life (`phase`). Every change from outside is a named
+ * action. The way in and out (the entry, the leave) is the entry and link
+ * stores'; the chat lines and the pager list have stores of their own.
+ */
 export const useRoomStore = defineStore('room', () => {
   const container = useContainerStore()
+  const entry = useRoomEntryStore()
+  const chat = useRoomChatStore()
+  const pager = useRoomPagerStore()
 
   const stream = shallowRef<RoomCard | null>(null)
   const session = shallowRef<RoomSessionRecord>({})
-  const globalLiveAccess = shallowRef<LiveAccess | null>(null)
-  const messages = shallowRef<RoomMessage[]>([])
-  const pinnedActivityMessage = shallowRef<RoomMessage | null>(null)
-  const pinnedActivityRevision = ref(0)
+  /** Video and IM are joined (or the host already plays the room). */
   const connected = ref(false)
+  /** The host reports the room's video playing. */
   const streamActive = ref(false)
+  const roomClosed = ref(false)
+  /** Waiting for the room's first picture. */
+  const connecting = ref(true)
+  /** Video could not be joined (the host refused, reported a failure, or never started it). */
+  const joinFailed = ref(false)
+  /** The host lost the stream and its notice shows. */
+  const hostAway = ref(false)
   const isFollowing = ref(false)
   const followStatusReady = ref(false)
   const onlineCount = ref<number | null>(null)
   const onlineAvatars = shallowRef<string[]>([])
-  const pagerStreams = shallowRef<RoomCard[]>([])
-  /** The rooms the viewer can page through, as the list entered from handed them over. */
-  const offeredPool = shallowRef<readonly RoomCard[]>([])
-  const pagerIndex = ref(0)
-  const chatOpen = ref(false)
-  const roomClosed = ref(false)
 
   /** The room the viewer is in (the same card as `stream`). */
   const currentRoom = computed(() => stream.value)
 
-  const pendingEntry = shallowRef<PendingEntry | null>(null)
-  /** The id of the entry under way, "" when none. */
-  const pendingEntryId = computed(() => pendingEntry.value?.id ?? '')
-  /** The entry under way waits for the host to say whether it presents the entry. */
-  const preparingEntry = shallowRef<PendingEntry | null>(null)
-  const entryPreparing = computed(() => preparingEntry.value !== null && preparingEntry.value === pendingEntry.value)
-  const setPreparing = (entry: PendingEntry, on: boolean) => {
-    if (on) preparingEntry.value = entry
-    else if (preparingEntry.value === entry) preparingEntry.value = null
-  }
-  const exitGuard = new RoomExitGuard()
+  /** Where the room on screen is in its life; the full-screen states follow from it. */
+  const phase = computed<RoomPhase>(() => {
+    if (!container.isRoom || !stream.value) return 'none'
+    if (roomClosed.value) return 'closed'
+    if (hostAway.value) return 'away'
+    // No picture yet: still connecting, or the join failed (and says so).
+    if (connecting.value || joinFailed.value) return 'joining'
+    return 'live'
+  })
 
-  function clearChat() {
-    messages.value = []
-    pinnedActivityMessage.value = null
-  }
-
-  // ---- entry
-
-  function tellHostCancelled(entry: PendingEntry) {
-    if (entry.hostTold) return
-    entry.hostTold = true
-    bridge.send(HostAction.liveCancelRoomEntry, { entryId: entry.id })
-  }
-
-  /** Cancels, forgets and unmarks the entry, as the host's confirmation does. */
-  function dropEntry(entry: PendingEntry) {
-    entry.controller.abort()
-    if (pendingEntry.value === entry) pendingEntry.value = null
-    container.cancelRoomEntry()
-  }
-
-  async function rollBack(entry: PendingEntry) {
-    tellHostCancelled(entry)
-    if (pendingEntry.value !== entry) return
-    if (!entry.presented) {
-      pendingEntry.value = null
-      container.cancelRoomEntry()
-      return
-    }
-    // The host may still confirm the cancel or deliver the room; until then
-    // the loading screen stays, so the viewer never sees the feed flash.
-    await delay(ENTRY_ROLLBACK_WAIT_MS)
-    if (pendingEntry.value === entry) dropEntry(entry)
-  }
-
-  async function runEntry(entry: PendingEntry, params: Record<string, unknown>) {
-    const signal = entry.controller.signal
-    // A slow host must not leave the tap without an answer: the loading view
-    // shows while the host decides whether it presents the entry.
-    setPreparing(entry, true)
-    try {
-      await untilCancelled(signal, () => bridge.call(HostAction.livePrepareRoomEntry, { entryId: entry.id }))
-      entry.presented = true
-    } catch (e) {
-      // 404: this host offers no entry transition; enter without the loading screen.
-      if (!(e instanceof NativeBridgeError && e.code === 404)) throw e
-    } finally {
-      setPreparing(entry, false)
-    }
-    throwIfCancelled(signal)
-    container.roomEntryPresented = entry.presented
-    if (entry.presented) {
-      await untilCancelled(signal, nextRenderPass)
-      bridge.send(HostAction.liveRoomEntryPainted, { entryId: entry.id })
-    }
-    await untilCancelled(signal, () => checkRoomAccess(String(params.roomId)))
-    const submit = entry.presented ? { ...params, entryId: entry.id } : params
-    await untilCancelled(signal, () => bridge.call(HostAction.liveSeamlessEnter, submit))
-    throwIfCancelled(signal)
-  }
-
-  /**
-   * Enters a room through the host. True: entered or handed to the host; false:
-   * another entry is pending, or this one was cancelled. Throws the failure
-   * (with a message for a toast) otherwise.
-   */
-  async function seamlessEnter(roomId: string | number, options: SeamlessEnterOptions = {}): Promise<boolean> {
-    // An id that names no room would reach the host and the servers as another address.
-    assertRoomId(roomId)
-    const params = entryParams(roomId, options)
-    if (container.isRoom) {
-      // Room to room: the host moves its pager; no entry transition.
-      await checkRoomAccess(String(params.roomId))
-      await bridge.call(HostAction.liveSeamlessEnter, params)
-      return true
-    }
-    if (pendingEntry.value) return false
-
-    exitGuard.invalidate()
-    const entry: PendingEntry = { id: newEntryId(), controller: new AbortController(), presented: false, running: true, hostTold: false }
-    pendingEntry.value = entry
-    container.beginRoomEntry()
-    container.roomEntryKeepPreview = options.keepPreview === true
-    if (options.pool) offeredPool.value = options.pool
-
-    try {
-      await runEntry(entry, params)
-    } catch (e) {
-      entry.running = false
-      await rollBack(entry)
-      if (e instanceof RoomEntryCancelled) return false
-      throw e
-    }
-    entry.running = false
-    if (!entry.presented && pendingEntry.value === entry) pendingEntry.value = null
-    return true
-  }
-
-  /** The viewer backs out of the entry under way. */
-  function cancelPendingEntry() {
-    const entry = pendingEntry.value
-    if (!entry) return
-    entry.controller.abort()
-    tellHostCancelled(entry)
-    // A presented entry already handed to the host has no running steps to
-    // roll it back; without this it would wait for the host forever.
-    if (!entry.running) void rollBack(entry)
-  }
-
-  /** The host confirms that it cancelled the entry `entryId`. */
-  function onEntryCancelled(entryId: string) {
-    const entry = pendingEntry.value
-    if (entry && entry.id === entryId) dropEntry(entry)
+  function resetFollow() {
+    isFollowing.value = false
+    followStatusReady.value = false
   }
 
   // ---- rooms delivered or shown
@@ -250,9 +118,8 @@ export const useRoomStore = defineStore('room', () => {
     const p = asRaw(payload)
     const next = toRoomCard(p.stream)
     if (!next) return
-    pendingEntry.value = null
+    entry.roomArrived()
     const prev = stream.value
-    exitGuard.invalidate()
     roomClosed.value = false
     const same = prev !== null && prev.id === next.id
 
@@ -268,27 +135,22 @@ export const useRoomStore = defineStore('room', () => {
     session.value = s
     playbackStarted(s.roomId, s.playbackSessionId)
 
-    clearChat()
-    pinnedActivityRevision.value = 0
+    chat.reset()
     connected.value = true
     streamActive.value = s.seamless
-    if (!same) {
-      isFollowing.value = false
-      followStatusReady.value = false
-    }
+    if (!same) resetFollow()
     if (s.onlineCount !== 0) onlineCount.value = s.onlineCount
     if (next.viewerAvatars.length > 0) onlineAvatars.value = next.viewerAvatars.slice(0, ONLINE_AVATARS_SHOWN)
 
     container.enterRoom(next.id)
-    const index = pagerStreams.value.findIndex((c) => c.id === next.id)
-    if (index >= 0) pagerIndex.value = index
+    pager.alignTo(next.id)
     debugTrace('room_switch_store', `roomId=${next.id} same=${same} seamless=${s.seamless} sessionRoomId=${s.roomId}`)
   }
 
   function showPagerCell(card: RoomCard) {
     const prev = stream.value
     const same = prev !== null && prev.id === card.id
-    if (!same) exitGuard.invalidate()
+    if (!same) entry.roomShown()
     // What the card itself says, else (same room) what was shown, else the card's default.
     const keep = <T>(own: T, old: T | undefined, fallback: T): T => (own ? own : same && old !== undefined ? old : fallback)
     const names = card.raw ? readOwnNames(card.raw) : card
@@ -321,13 +183,10 @@ export const useRoomStore = defineStore('room', () => {
     if (card.raw) next.raw = card.raw
     stream.value = next
     if (next.isLive) roomClosed.value = false
-    clearChat()
+    chat.clear()
     onlineCount.value = viewerText ? saneCount(viewerText) : null
     onlineAvatars.value = avatars
-    if (!same) {
-      isFollowing.value = false
-      followStatusReady.value = false
-    }
+    if (!same) resetFollow()
     streamActive.value = false
     connected.value = true
     debugTrace('video_audit', `phase=pager_cell roomId=${next.id} live=${next.isLive} same=${same}`)
@@ -350,16 +209,14 @@ export const useRoomStore = defineStore('room', () => {
     announceRoomEnded(id)
     if (roomClosed.value && stream.value?.id === id) return true
 
-    if (pagerStreams.value.length > 0) {
-      const i = pagerStreams.value.findIndex((c) => c.id === id)
-      if (i >= 0) pagerIndex.value = i
-    } else {
-      const list = [...offeredPool.value]
-      if (list.length > 0) setPager(list, Math.max(0, list.findIndex((c) => c.id === id)))
+    if (pager.pagerStreams.length > 0) pager.alignTo(id)
+    else {
+      const list = entry.offeredPool
+      if (list.length > 0) pager.setPager(list, Math.max(0, list.findIndex((c) => c.id === id)))
     }
 
     const streamCard = rawStream ? toRoomCard(id ? { ...rawStream, id } : rawStream) : null
-    const base = streamCard ?? pagerStreams.value.find((c) => c.id === id) ?? null
+    const base = streamCard ?? pager.pagerStreams.find((c) => c.id === id) ?? null
     if (base) showPagerCell({ ...base, id: id || base.id, isLive: false })
     else if (id) showPagerCell({ ...bareCard(id), isLive: false })
 
@@ -398,63 +255,39 @@ export const useRoomStore = defineStore('room', () => {
     if (stream.value?.id === s.id) connected.value = true
   }
 
-  // ---- leave
+  // ---- the video and the join, as the host reports them
 
-  /** Clears the room on this side: back to the feed. */
-  function clearLocalState() {
-    exitGuard.invalidate()
-    const entry = pendingEntry.value
-    if (entry) {
-      // The host is already on its way to the feed; it is not told.
-      entry.hostTold = true
-      entry.controller.abort()
-      pendingEntry.value = null
-    }
-    connected.value = false
+  /** The room's video plays: no spinner, no failure. */
+  function markPlaying() {
+    streamActive.value = true
+    connecting.value = false
+    joinFailed.value = false
+  }
+
+  /** The host plays the room (its own room mode), or stopped playing it. */
+  function setStreamActive(on: boolean) {
+    streamActive.value = on
+  }
+
+  function setConnecting(on: boolean) {
+    connecting.value = on
+  }
+
+  function setJoinFailed(failed: boolean) {
+    joinFailed.value = failed
+  }
+
+  function setHostAway(shown: boolean) {
+    hostAway.value = shown
+  }
+
+  /** The servers removed the viewer: no video, no join. */
+  function kicked() {
     streamActive.value = false
-    chatOpen.value = false
-    roomClosed.value = false
-    isFollowing.value = false
-    followStatusReady.value = false
-    stream.value = null
-    clearChat()
-    pinnedActivityRevision.value = 0
-    session.value = {}
-    container.exitRoom()
+    connected.value = false
   }
 
-  /**
-   * Leaves the room with the host and the servers; a second leave while one
-   * runs does nothing. The room goes from the page at once: from here on no
-   * late answer (a join, an enter, the room detail) may bring it back, and
-   * nothing more of it is sent; the host and the servers catch up behind.
-   */
-  async function leaveRoom(options: { keepPlayback?: boolean; roomClosed?: boolean } = {}) {
-    if (!container.isRoom && !stream.value) return
-    if (exitGuard.running) return
-    const roomId = stream.value?.id || container.roomId
-    const sess = session.value
-    const playbackSessionId = hasRoomSession(sess) ? sess.playbackSessionId : undefined
-    if (roomId && isPlaybackSessionId(playbackSessionId)) void reportPlaybackStopped(roomId, playbackSessionId, true)
-    clearLocalState()
-    await exitGuard.run(
-      async () => {
-        try {
-          await bridge.call(HostAction.liveLeaveRoom, {
-            keepPlayback: options.keepPlayback === true,
-            roomClosed: options.roomClosed === true,
-          })
-        } catch {
-          // the host tears down its side regardless
-        }
-        if (roomId) await RoomApi.leave(roomId)
-      },
-      // A room delivered meanwhile keeps its own access state.
-      () => void refreshGlobalLiveAccess(),
-    )
-  }
-
-  // ---- counters and access
+  // ---- counters and follow state
 
   /** Lays a partial card over the current one (never its id; the guard count never goes down). */
   function mergeStream(patch: Partial<RoomCard> | null | undefined) {
@@ -473,6 +306,18 @@ export const useRoomStore = defineStore('room', () => {
     }
   }
 
+  /** The online viewers as the servers count them: the count, the avatars and the card's viewer text. */
+  function applyOnline(snap: OnlineSnapshot) {
+    onlineCount.value = snap.total
+    onlineAvatars.value = snap.avatarUrls
+    mergeStream({ viewerCount: String(snap.total) })
+  }
+
+  /** A viewer count that arrived on its own (an entry message). */
+  function setOnlineCount(count: number) {
+    onlineCount.value = count
+  }
+
   /** Re-reads the online viewers; failures are left to the next refresh. */
   async function refreshOnline() {
     const s = stream.value
@@ -488,20 +333,10 @@ export const useRoomStore = defineStore('room', () => {
     }
   }
 
-  let accessSeq = 0
-  /** Re-reads the app-wide live access and tells the host; the previous record on failure. */
-  async function refreshGlobalLiveAccess(): Promise<LiveAccess | null> {
-    const mine = ++accessSeq
-    try {
-      const access = await RoomApi.getLiveAccessStatus()
-      // Callers overlap (start, foreground, leave); the newest answer wins.
-      if (mine !== accessSeq) return globalLiveAccess.value
-      globalLiveAccess.value = access
-      hostCommands.setGlobalLiveAccess(access.accessMode, access.entitled)
-      return access
-    } catch {
-      return globalLiveAccess.value
-    }
+  /** Whether the viewer follows the room's host, as the servers (or the viewer's own tap) said. */
+  function setFollow(following: boolean) {
+    isFollowing.value = following
+    followStatusReady.value = true
   }
 
   /** Replaces the room session's live access (when a session exists). */
@@ -510,65 +345,72 @@ export const useRoomStore = defineStore('room', () => {
     if (hasRoomSession(s)) session.value = { ...s, liveAccess: access }
   }
 
-  function pushMessage(message: RoomMessage) {
-    const list = [...messages.value, message]
-    messages.value = list.length > MAX_ROOM_MESSAGES ? list.slice(-MAX_ROOM_MESSAGES) : list
+  // ---- leaving (the leave itself is the link store's)
+
+  /** The room on screen; its playback session is reported stopped. */
+  function windDown(): { roomId: string } {
+    const roomId = stream.value?.id || container.roomId
+    const sess = session.value
+    const playbackSessionId = hasRoomSession(sess) ? sess.playbackSessionId : undefined
+    if (roomId && isPlaybackSessionId(playbackSessionId)) void reportPlaybackStopped(roomId, playbackSessionId, true)
+    return { roomId }
   }
 
-  /** Appends a batch of lines at once (one change for the chat list), keeping the last 200. */
-  function pushMessages(batch: readonly RoomMessage[]) {
-    if (batch.length === 0) return
-    const list = [...messages.value, ...batch]
-    messages.value = list.length > MAX_ROOM_MESSAGES ? list.slice(-MAX_ROOM_MESSAGES) : list
+  /** Back on the feed: nothing of the room is kept. */
+  function clear() {
+    connected.value = false
+    streamActive.value = false
+    chat.setChatOpen(false)
+    roomClosed.value = false
+    resetFollow()
+    stream.value = null
+    chat.reset()
+    session.value = {}
   }
 
-  function setPinnedActivityMessage(message: RoomMessage | null) {
-    pinnedActivityMessage.value = message
-    pinnedActivityRevision.value++
-  }
-
-  function setPager(list: RoomCard[], index: number) {
-    pagerStreams.value = list
-    pagerIndex.value = index
-    debugTrace('room_switch_pager', `size=${list.length} index=${index}`)
-  }
+  useRoomLinkStore().attach({
+    applyEnter,
+    applyClosedNotice: applyClosedFromNative,
+    kicked,
+    windDown,
+    clear,
+    card: () => stream.value,
+    closed: () => roomClosed.value,
+    pagerIndex: () => pager.pagerIndex,
+  })
 
   return {
     stream,
     currentRoom,
     session,
-    globalLiveAccess,
-    messages,
-    pinnedActivityMessage,
-    pinnedActivityRevision,
     connected,
     streamActive,
+    roomClosed,
+    connecting,
+    joinFailed,
+    hostAway,
+    phase,
     isFollowing,
     followStatusReady,
     onlineCount,
     onlineAvatars,
-    pagerStreams,
-    pagerIndex,
-    chatOpen,
-    roomClosed,
-    pendingEntryId,
-    entryPreparing,
-    seamlessEnter,
-    cancelPendingEntry,
-    onEntryCancelled,
     applyEnter,
     applyPagerCell,
     applyClosedFromNative,
     joinRtc,
-    leaveRoom,
-    clearLocalState,
+    markPlaying,
+    setStreamActive,
+    setConnecting,
+    setJoinFailed,
+    setHostAway,
+    kicked,
     mergeStream,
+    applyOnline,
+    setOnlineCount,
     refreshOnline,
-    refreshGlobalLiveAccess,
+    setFollow,
     applyLiveAccess,
-    pushMessage,
-    pushMessages,
-    setPinnedActivityMessage,
-    setPager,
+    windDown,
+    clear,
   }
 })

@@ -11,11 +11,11 @@ import { useWatchHeartbeat, type PlayerState } from './watchHeartbeat'
 import { hostCommands } from '../bridge/hostCommands'
 
 export function useRoomAccess(core: RoomCore) {
-  const { room, streamId, connecting } = core
+  const { room, streamId } = core
   /** The room the host was last told to block. */
   let blockedRoom = ''
 
-  const playerState = (): PlayerState => (room.streamActive ? 'playing' : connecting.value ? 'starting' : 'buffering')
+  const playerState = (): PlayerState => (room.streamActive ? 'playing' : room.connecting ? 'starting' : 'buffering')
 
   const tellHost = (blocked: boolean, roomId: string) =>
     hostCommands.setAccessBlocked(blocked, roomId)
@@ -59,7 +59,7 @@ export function useRoomAccess(core: RoomCore) {
     const stream = room.stream
     if (!stream) return
     const id = stream.id
-    connecting.value = true
+    room.setConnecting(true)
     try {
       const answer = await RoomApi.enter(id, stream)
       if (!core.isCurrent(id)) return
@@ -71,7 +71,7 @@ export function useRoomAccess(core: RoomCore) {
       heartbeat.kick()
     } catch (e) {
       if (!core.isCurrent(id)) return
-      connecting.value = false
+      room.setConnecting(false)
       showToast(errorText(e, '恢复直播失败，请稍后重试'))
     }
   }
@@ -89,7 +89,7 @@ export function useRoomAccess(core: RoomCore) {
     }
     const playback = target()
     if (!id || !isPlaybackSessionId(playback)) return false
-    await room.refreshGlobalLiveAccess()
+    await core.liveAccess.refreshGlobalLiveAccess()
     const answer = await RoomApi.watchHeartbeat(id, playback, playerState(), true)
     if (streamId.value !== id || target() !== playback) return false
     apply(answer.liveAccess)

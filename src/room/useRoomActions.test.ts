@@ -104,7 +104,7 @@ describe('a purchased ticket picked at the entitlement gate', () => {
   it('switches to that room through the current pool', async () => {
     serveApi({})
     mountActions()
-    const enter = vi.spyOn(model.core.room, 'seamlessEnter').mockResolvedValue(undefined as never)
+    const enter = vi.spyOn(model.core.entry, 'seamlessEnter').mockResolvedValue(undefined as never)
     await model.actions.selectPurchasedTicket(target)
     expect(enter).toHaveBeenCalledWith('99', {
       preferCurrentPool: true,
@@ -120,7 +120,7 @@ describe('a purchased ticket picked at the entitlement gate', () => {
   ])('ignores %s', async (_name, picked) => {
     serveApi({})
     mountActions()
-    const enter = vi.spyOn(model.core.room, 'seamlessEnter')
+    const enter = vi.spyOn(model.core.entry, 'seamlessEnter')
     await model.actions.selectPurchasedTicket(picked)
     expect(enter).not.toHaveBeenCalled()
   })
@@ -128,7 +128,7 @@ describe('a purchased ticket picked at the entitlement gate', () => {
   it('shows "进入直播间失败，请稍后重试" for a failure without a message', async () => {
     serveApi({})
     mountActions()
-    vi.spyOn(model.core.room, 'seamlessEnter').mockRejectedValue(new Error(''))
+    vi.spyOn(model.core.entry, 'seamlessEnter').mockRejectedValue(new Error(''))
     await model.actions.selectPurchasedTicket(target)
     expect(toastState.message).toBe('进入直播间失败，请稍后重试')
   })

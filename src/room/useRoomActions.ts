@@ -51,8 +51,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
       if (next) await RoomApi.follow(host)
       else await RoomApi.unfollow(host)
       if (!core.isCurrent(stream.id)) return
-      room.isFollowing = next
-      room.followStatusReady = true
+      room.setFollow(next)
     } catch (e) {
       showToast(errorText(e, '操作失败'))
     } finally {
@@ -91,8 +90,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
 
   /** The host card changed the follow state itself. */
   function followChanged(value: boolean) {
-    room.isFollowing = value
-    room.followStatusReady = true
+    room.setFollow(value)
   }
 
   /** The recharge sheet's success: a recharge that a short ticket purchase started is reported once. */
@@ -121,7 +119,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
     const id = target.roomId
     if (!id || id === streamId.value) return
     try {
-      await room.seamlessEnter(id, {
+      await core.entry.seamlessEnter(id, {
         preferCurrentPool: true,
         maxLookupPages: 2,
         feedContext: 'purchased_ticket',

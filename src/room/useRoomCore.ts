@@ -1,6 +1,6 @@
 // What every piece of the overlay reads: the stores, the current room and its
-// session, the connecting flag, and the parts that plug into the overlay.
-import { computed, ref, watch } from 'vue'
+// session, and the parts that plug into the overlay.
+import { computed, watch } from 'vue'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { readNativeFeedPager } from '../rooms/nativePager'
@@ -9,10 +9,20 @@ import type { LiveAccess } from '../tickets/liveAccess'
 import { createRoomOverlayParts, type RoomOverlayParts } from './roomOverlayParts'
 import { hasRoomSession, type RoomSession } from './roomSession'
 import { useRoomStore } from './roomStore'
+import { useRoomChatStore } from './roomChatStore'
+import { useRoomPagerStore } from './roomPagerStore'
+import { useRoomEntryStore } from './entry/roomEntryStore'
+import { useRoomLinkStore } from './entry/roomLinkStore'
+import { useLiveAccessStore } from './entry/liveAccessStore'
 import { tryOnScopeDispose } from '../shell/scope'
 
 export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) {
   const room = useRoomStore()
+  const chat = useRoomChatStore()
+  const pager = useRoomPagerStore()
+  const entry = useRoomEntryStore()
+  const link = useRoomLinkStore()
+  const liveAccess = useLiveAccessStore()
   const container = useContainerStore()
   const session = useSessionStore()
 
@@ -27,11 +37,8 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   })
   /** The native host pages the rooms itself. */
   const hostOwnsPager = computed(() => readNativeFeedPager(session.raw, getSession()))
-  const connecting = ref(true)
   /** The room's life as signals each part answers for itself. */
   const signals = parts.signals
-  /** Video could not be joined (the host refused, reported a failure, or never started it). */
-  const joinFailed = ref(false)
 
   // One signal per room on screen: aborted the moment the viewer leaves it, it
   // closes or another room takes its place. What belongs to the room (its
@@ -52,7 +59,7 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   /** Still in room mode and still showing room `id`: an answer for it may be applied. */
   const isCurrent = (id: string) => id !== '' && container.isRoom && streamId.value === id
 
-  return { room, container, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, connecting, joinFailed, isCurrent, roomSignal, signals }
+  return { room, chat, pager, entry, link, liveAccess, container, session, parts, streamId, roomSession, seamless, roomLiveAccess, hostOwnsPager, isCurrent, roomSignal, signals }
 }
 
 export type RoomCore = ReturnType<typeof useRoomCore>

@@ -81,9 +81,7 @@ export function useRoomExtras(core: RoomCore, { ticket, endRoom }: RoomExtrasDep
   }
 
   function applyOnline(snap: OnlineSnapshot) {
-    room.onlineCount = snap.total
-    room.onlineAvatars = snap.avatarUrls
-    room.mergeStream({ viewerCount: String(snap.total) })
+    room.applyOnline(snap)
   }
 
   function endsTheRoom(id: string): boolean {
@@ -96,8 +94,7 @@ export function useRoomExtras(core: RoomCore, { ticket, endRoom }: RoomExtrasDep
     if (!host || followLoaded === id) return
     const following = await RoomApi.followStatus(host).catch(() => null)
     if (!core.isCurrent(id) || typeof following !== 'boolean') return
-    room.isFollowing = following
-    room.followStatusReady = true
+    room.setFollow(following)
     followLoaded = id
   }
 

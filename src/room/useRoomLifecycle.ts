@@ -26,7 +26,7 @@ export interface RoomLifecycleDeps {
 
 
 export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer }: RoomLifecycleDeps) {
-  const { room, container, streamId, connecting } = core
+  const { room, pager, link, container, streamId } = core
   const ticket = ticketLayer.controller
 
   let joinedFor = ''
@@ -61,8 +61,8 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
   }
 
   function prefetchNeighbours(id: string) {
-    for (const at of [room.pagerIndex - 1, room.pagerIndex + 1]) {
-      const card = room.pagerStreams[at]
+    for (const at of [pager.pagerIndex - 1, pager.pagerIndex + 1]) {
+      const card = pager.cardAt(at)
       if (card && card.id !== id) void prefetchTicket(card.id)
     }
   }
@@ -70,14 +70,14 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
   /** Joins the room on screen once: entering on the servers when the host did not, then video and IM. */
   async function ensureJoined() {
     if (!container.isRoom || room.roomClosed) {
-      connecting.value = false
+      room.setConnecting(false)
       return
     }
     const id = streamId.value
     if (!id || id === joinedFor) return
     joinedFor = id
-    connecting.value = true
-    core.joinFailed.value = false
+    room.setConnecting(true)
+    room.setJoinFailed(false)
     try {
       if (!core.seamless.value && !core.roomSession.value?.rtcToken) {
         const answer = await RoomApi.enter(id, room.stream)
@@ -93,25 +93,24 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
         void access.release(id)
       }
       if (core.seamless.value) {
-        room.streamActive = true
-        connecting.value = false
+        room.markPlaying()
       } else {
         stopConnectingTimer()
         // The video events usually end the spinner well before this.
         connectingTimer = setTimeout(() => {
           connectingTimer = null
           if (joinedFor !== id) return
-          connecting.value = false
+          room.setConnecting(false)
           // A join that never brought a picture: say so, and offer a retry.
-          if (core.isCurrent(id) && !room.streamActive && !room.roomClosed) core.joinFailed.value = true
+          if (core.isCurrent(id) && !room.streamActive && !room.roomClosed) room.setJoinFailed(true)
         }, CONNECTING_TIMEOUT_MS)
       }
       await Promise.all([
         room.joinRtc().catch((e: unknown) => {
           if (!core.isCurrent(id)) return
           stopConnectingTimer()
-          connecting.value = false
-          core.joinFailed.value = true
+          room.setConnecting(false)
+          room.setJoinFailed(true)
           showToast(errorText(e, '进房失败'))
         }),
         loadExtras(id),
@@ -122,7 +121,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
       prefetchNeighbours(id)
     } catch (e) {
       if (!core.isCurrent(id)) return
-      connecting.value = false
+      room.setConnecting(false)
       showToast(errorText(e, '进房失败'))
     }
   }
@@ -141,7 +140,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
       hostCommands.giftStop()
       void reportPreviewWatched(previous)
     }
-    connecting.value = true
+    room.setConnecting(true)
     joinedFor = ''
     extras.forgetFollowState()
     emptyGuardSlot()
@@ -152,13 +151,13 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
   signals.quiet.on(({ reason }) => {
     stopRefresh()
     if (reason === 'closed') {
-      connecting.value = false
+      room.setConnecting(false)
       emptyGuardSlot()
     }
     if (reason === 'closed' || reason === 'out') joinedFor = ''
     if (reason === 'out' || reason === 'unmount') {
       stopConnectingTimer()
-      core.joinFailed.value = false
+      room.setJoinFailed(false)
     }
   })
 
@@ -166,7 +165,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
 
   /** A new room id (not a closed one): says which signal it is. */
   function roomStart(id: string, previous: string) {
-    core.joinFailed.value = false
+    room.setJoinFailed(false)
     if (!container.isRoom) {
       joinedFor = ''
       // Left without this overlay's teardown (the app's back handling): the
@@ -202,7 +201,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
       // The report is on its way before the leave; the room goes at once
       // rather than after the servers answered it.
       const reported = teardown('leave')
-      await room.leaveRoom()
+      await link.leaveRoom()
       await reported
     } finally {
       leaving = false
@@ -231,7 +230,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
   watch([streamId, () => room.roomClosed], ([id, closed], [previous, wasClosed]) => {
     if (closed) {
       if (!wasClosed || id !== previous) {
-        core.joinFailed.value = false
+        room.setJoinFailed(false)
         void signals.quiet.trigger({ reason: 'closed', roomId: id })
       }
       return

@@ -76,18 +76,13 @@ export function useRoomOverlay() {
     lifecycle.stopAll()
   })
 
+  // The host-away notice is part of the room's phase.
+  watch(hostAway.shown, (shown) => room.setHostAway(shown), { flush: 'sync', immediate: true })
   /** Where the room on screen is in its life; the full-screen states follow from it. */
-  const phase = computed<RoomPhase>(() => {
-    if (!container.isRoom || !room.stream) return 'none'
-    if (room.roomClosed) return 'closed'
-    if (hostAway.shown.value) return 'away'
-    // No picture yet: still connecting, or the join failed (and says so).
-    if (core.connecting.value || core.joinFailed.value) return 'joining'
-    return 'live'
-  })
+  const phase = computed<RoomPhase>(() => room.phase)
   // Where the host owns the room pager it draws its own connecting and closed states.
-  const showConnecting = computed(() => phase.value === 'joining' && core.connecting.value && !core.hostOwnsPager.value)
-  const showFailed = computed(() => phase.value === 'joining' && !core.connecting.value)
+  const showConnecting = computed(() => phase.value === 'joining' && room.connecting && !core.hostOwnsPager.value)
+  const showFailed = computed(() => phase.value === 'joining' && !room.connecting)
   const showHostAway = computed(() => phase.value === 'away')
   const showClosed = computed(() => phase.value === 'closed' && !core.hostOwnsPager.value)
 

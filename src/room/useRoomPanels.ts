@@ -5,7 +5,7 @@ import { computed, readonly, ref } from 'vue'
 import { usePanelOpen } from '../shell/nav/panelOpen'
 import { showToast } from '../shell/toast'
 import { COMING_SOON_TEXT, roomPanelBuilt, type RoomBannerPart, type RoomPanelName } from './roomOverlayParts'
-import { useRoomStore } from './roomStore'
+import { useRoomChatStore } from './roomChatStore'
 import { hostCommands } from '../bridge/hostCommands'
 import type { RoomSignals } from './roomSignals'
 
@@ -24,7 +24,7 @@ export interface RoomPanelsOptions {
 
 
 export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOptions) {
-  const room = useRoomStore()
+  const chat = useRoomChatStore()
 
   const sheet = ref<RoomSheetKind | null>(null)
   const rechargeOpen = ref(false)
@@ -43,7 +43,7 @@ export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOpt
   const giftEffects = ref(true)
 
   const anyPanelOpen = computed(
-    () => sheet.value !== null || rechargeOpen.value || guardOpen.value || hostProfileOpen.value || messageSheetOpen.value || room.chatOpen,
+    () => sheet.value !== null || rechargeOpen.value || guardOpen.value || hostProfileOpen.value || messageSheetOpen.value || chat.chatOpen,
   )
 
   function closeAllPanels() {
@@ -53,7 +53,7 @@ export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOpt
     guardOpen.value = false
     hostProfileOpen.value = false
     messageSheetOpen.value = false
-    room.chatOpen = false
+    chat.setChatOpen(false)
   }
 
   /** False (with the "敬请期待" toast) while the panel's part is not built. */
@@ -67,7 +67,7 @@ export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOpt
   function openChatInput(withEmoji: boolean) {
     if (!drawn('chatInput')) return
     chatWithEmoji.value = withEmoji
-    room.chatOpen = true
+    chat.setChatOpen(true)
   }
 
   function openSheet(kind: RoomSheetKind) {

@@ -21,7 +21,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
     clearScreen: () => panels().clearScreen.value,
     onlineCount: () => room.onlineCount ?? 0,
     cover: () => room.stream?.cover || room.stream?.avatar || '',
-    hasPages: () => !hostOwnsPager.value && room.pagerStreams.length > 0,
+    hasPages: () => !hostOwnsPager.value && core.pager.pagerStreams.length > 0,
   })
   const ui = controller.ticketUi
 
@@ -107,7 +107,7 @@ export function useRoomTicketLayer(core: RoomCore, panels: () => RoomPanels, acc
       p.guardOpen.value ||
       p.hostProfileOpen.value ||
       p.messageSheetOpen.value ||
-      room.chatOpen ||
+      core.chat.chatOpen ||
       p.clearScreen.value ||
       room.roomClosed ||
       ticketVisible.value

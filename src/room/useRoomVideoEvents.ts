@@ -22,7 +22,7 @@ export interface RoomVideoDeps {
 }
 
 export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket }: RoomVideoDeps) {
-  const { room, container, streamId, connecting, parts } = core
+  const { room, pager, container, streamId, parts } = core
 
   const touching = () => parts.pager?.touching() === true
   const endPaging = () => {
@@ -37,9 +37,7 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
   }
 
   function playing(event: string) {
-    room.streamActive = true
-    connecting.value = false
-    core.joinFailed.value = false
+    room.markPlaying()
     access.heartbeat.kick()
     hostAway.stop()
     ticket.onRtcVideoEvent(event)
@@ -59,8 +57,8 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
     const mode = toText(d.mode).toUpperCase()
     if (mode === 'FEED') hostAway.stop()
     if (mode !== 'ROOM') return
-    connecting.value = false
-    if (!room.roomClosed && core.roomLiveAccess.value?.finalAllowed !== false) room.streamActive = true
+    room.setConnecting(false)
+    if (!room.roomClosed && core.roomLiveAccess.value?.finalAllowed !== false) room.setStreamActive(true)
     ticket.applyVideoMask(HostEvent.liveModeChanged)
     if (ticket.ticketUi.value?.maskVideo) ticket.onRtcVideoEvent(HostEvent.liveModeChanged)
   }
@@ -69,22 +67,22 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
     const index = toNumber(d.index, Number.NaN)
     const valid = Number.isInteger(index) && index >= 0
     if (valid) {
-      room.pagerIndex = index
+      pager.setIndex(index)
       if (container.isRoom) parts.pager?.reportIndex(index)
     }
     if (!container.isRoom) return
     const roomId = toText(d.roomId)
     if (valid && roomId) {
-      const card = room.pagerStreams[index]
+      const card = pager.cardAt(index)
       if (card && card.id === roomId) {
         const shownClosed = room.roomClosed && streamId.value === roomId
         if (!shownClosed) {
           room.applyPagerCell(card)
-          connecting.value = true
+          room.setConnecting(true)
         }
       } else if (streamId.value !== roomId) {
         room.applyPagerCell({ id: roomId })
-        connecting.value = true
+        room.setConnecting(true)
       }
     }
     endPaging()
@@ -101,16 +99,16 @@ export function createRoomVideoEvents(core: RoomCore, { hostAway, access, ticket
         if (isOurs(d) && toText(d.state) === 'decoding') playing(e.event)
         break
       case HostEvent.rtcJoinFailed:
-        connecting.value = false
-        room.streamActive = false
-        if (container.isRoom && !room.roomClosed) core.joinFailed.value = true
+        room.setConnecting(false)
+        room.setStreamActive(false)
+        if (container.isRoom && !room.roomClosed) room.setJoinFailed(true)
         access.heartbeat.kick('error')
         ticket.applyVideoMask(e.event)
         break
       case HostEvent.rtcStreamLost:
         if (!isOurs(d)) break
-        room.streamActive = false
-        connecting.value = false
+        room.setStreamActive(false)
+        room.setConnecting(false)
         access.heartbeat.kick('buffering')
         hostAway.start()
         ticket.applyVideoMask(e.event)

@@ -26,6 +26,16 @@ export const useContainerStore = defineStore('container', () => {
     roomEntryPresented.value = false
   }
 
+  /** The host shows its own entry transition for the entry under way (our loading screen shows). */
+  function markRoomEntryPresented(presented: boolean) {
+    roomEntryPresented.value = presented
+  }
+
+  /** The preview video keeps playing under the entry's loading screen. */
+  function keepPreviewUnderEntry(keep: boolean) {
+    roomEntryKeepPreview.value = keep
+  }
+
   function enterRoom(id: string) {
     cancelRoomEntry()
     roomId.value = id
@@ -49,6 +59,8 @@ export const useContainerStore = defineStore('container', () => {
     isRoom,
     beginRoomEntry,
     cancelRoomEntry,
+    markRoomEntryPresented,
+    keepPreviewUnderEntry,
     enterRoom,
     exitRoom,
   }

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { describe, expect, it } from 'vitest'
-import { MAX_ROOM_MESSAGES, useRoomStore } from '../roomStore'
+import { MAX_ROOM_MESSAGES, useRoomChatStore } from '../roomChatStore'
 import type { RoomMessage } from '../roomMessage'
 import { LineBatcher } from './lineBatcher'
 
@@ -15,11 +15,11 @@ describe('the history bound', () => {
     [0, 500, 200],
   ])('%i lines and a batch of %i keep %i, the newest last', (before, batch, kept) => {
     setActivePinia(createPinia())
-    const room = useRoomStore()
-    room.pushMessages(Array.from({ length: before }, (_, i) => chat(i)))
-    room.pushMessages(Array.from({ length: batch }, (_, i) => chat(before + i)))
-    expect(room.messages).toHaveLength(kept)
-    expect(room.messages.at(-1)?.content).toBe(String(before + batch - 1))
+    const lines = useRoomChatStore()
+    lines.pushMessages(Array.from({ length: before }, (_, i) => chat(i)))
+    lines.pushMessages(Array.from({ length: batch }, (_, i) => chat(before + i)))
+    expect(lines.messages).toHaveLength(kept)
+    expect(lines.messages.at(-1)?.content).toBe(String(before + batch - 1))
   })
 })
 

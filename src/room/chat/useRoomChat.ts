@@ -12,7 +12,7 @@ import { showToast } from '../../shell/toast'
 import type { RoomCore } from '../useRoomCore'
 import { giftRoomApi } from '../purchases/giftApi'
 import { RoomApi } from '../roomApi'
-import { MAX_ROOM_MESSAGES } from '../roomStore'
+import { MAX_ROOM_MESSAGES } from '../roomChatStore'
 import type { RoomMessage } from '../roomMessage'
 import {
   aimedAtMe,
@@ -55,15 +55,16 @@ export interface RoomChatDeps {
 
 export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
   const { room, container, session, streamId } = core
+  const chatStore = core.chat
   const imState = shallowRef<ImState | null>(null)
   const programBanners = shallowRef<readonly ProgramBanner[]>([])
   const programs = new Map<string, ProgramInfo>()
   let notice = { roomId: '', text: '' }
 
   const currentRoomId = () => streamId.value || container.roomId || ''
-  const batcher = new LineBatcher((lines) => room.pushMessages(lines), MAX_ROOM_MESSAGES)
+  const batcher = new LineBatcher((lines) => chatStore.pushMessages(lines), MAX_ROOM_MESSAGES)
   const pushLine = (line: RoomMessage) => batcher.push(line)
-  const pinned = new PinnedQueue((line) => room.setPinnedActivityMessage(line))
+  const pinned = new PinnedQueue((line) => chatStore.setPinnedActivityMessage(line))
   const banners = new ProgramBanners((list) => (programBanners.value = list), DEFAULT_AVATAR)
   const hostUserId = () => {
     const id = room.stream?.hostUserId
@@ -78,10 +79,10 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
       const s = core.roomSession.value
       return s && s.roomId === roomId ? s.imChannel || roomId : null
     },
-    chatLines: () => [...room.messages, ...batcher.waiting],
+    chatLines: () => [...chatStore.messages, ...batcher.waiting],
     pushLine: (line) => {
       batcher.flush()
-      room.pushMessage(line)
+      chatStore.pushMessage(line)
     },
     hostUserId,
     templates: (hostId, page, size) => deps.templates(hostId, page, size),
@@ -123,7 +124,7 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
       case 'enter': {
         if (isHistory) return
         const online = toNumber(event.online)
-        if (online > 0) room.onlineCount = online
+        if (online > 0) room.setOnlineCount(online)
         if (!isMine(event, me)) pinned.enqueue(entryLine(nickname, badges))
         return
       }
@@ -187,9 +188,9 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
   const keyboardState = reactive({ emoji: false, height: 0 })
   let inputEl: HTMLInputElement | null = null
   const keyboard = new ChatKeyboard(keyboardState, {
-    isOpen: () => room.chatOpen,
+    isOpen: () => chatStore.chatOpen,
     setOpen: (open) => {
-      room.chatOpen = open
+      chatStore.setChatOpen(open)
       deps.setChatOpen(open)
     },
     focusInput: () => inputEl?.focus({ preventScroll: true }),
@@ -264,17 +265,17 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
     const t = value.trim()
     if (roomId !== currentRoomId() || t === '') return
     notice = { roomId, text: t }
-    if (!room.messages.some((m) => m.type === 'notice' && m.content === t)) room.pushMessage({ type: 'notice', content: t })
+    if (!chatStore.messages.some((m) => m.type === 'notice' && m.content === t)) chatStore.pushMessage({ type: 'notice', content: t })
   }
 
   // A new room or pager cell empties the chat: its notice comes back.
   watch(
-    () => room.messages.length === 0 && container.isRoom,
+    () => chatStore.messages.length === 0 && container.isRoom,
     (empty) => {
       if (!empty) return
       const own = toText(room.stream?.notice)
       const t = own || (notice.roomId === streamId.value ? notice.text : '')
-      if (t) room.pushMessage({ type: 'notice', content: t })
+      if (t) chatStore.pushMessage({ type: 'notice', content: t })
     },
   )
 
@@ -351,7 +352,7 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
     /** The sheet's input; a sheet opened for the keyboard focuses it as soon as it is there. */
     bindInput: (el: HTMLInputElement | null) => {
       inputEl = el
-      if (el && room.chatOpen && !keyboardState.emoji) {
+      if (el && chatStore.chatOpen && !keyboardState.emoji) {
         el.focus({ preventScroll: true })
         keyboard.settle()
       }

@@ -13,7 +13,7 @@ import { useRoomChat, type RoomChat } from './useRoomChat'
 
 export function useRoomLive(model: RoomOverlayModel) {
   const { core, panels, lifecycle, hostAway, parts } = model
-  const { room, container, session, streamId } = core
+  const { container, session, streamId } = core
   const catalogue = useGiftCatalogueStore()
   let chat: RoomChat | null = null
 
@@ -24,7 +24,7 @@ export function useRoomLive(model: RoomOverlayModel) {
     giftMessages: () => panels.giftMessages.value,
     giftEffects: () => panels.giftEffects.value,
     clearScreen: () => panels.clearScreen.value,
-    pushLine: (line) => room.pushMessage(line),
+    pushLine: (line) => core.chat.pushMessage(line),
     viewer: () => ({ nickname: session.nickname, avatar: session.avatar, userId: session.userId > 0 ? String(session.userId) : '' }),
   })
 
@@ -95,7 +95,7 @@ export function useRoomLive(model: RoomOverlayModel) {
   // The input bar's fake input brings the keyboard, its emoji button the emoji
   // panel (the panels say which); any other close resets the input sheet.
   watch(
-    () => room.chatOpen,
+    () => core.chat.chatOpen,
     (open) => {
       if (open) {
         if (panels.chatWithEmoji.value) c.keyboard.openWithEmoji()

@@ -9,6 +9,8 @@ import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { homeRouter } from '../../testing/testRouter'
 import RoomOverlay from '../RoomOverlay.vue'
 import { useRoomStore } from '../roomStore'
+import { useRoomLinkStore } from '../entry/roomLinkStore'
+import { useRoomPagerStore } from '../roomPagerStore'
 
 export const HOST_UID = 7
 
@@ -33,6 +35,8 @@ export interface Harness {
   host: FakeHost
   server: ReturnType<typeof serveApi>
   room: ReturnType<typeof useRoomStore>
+  link: ReturnType<typeof useRoomLinkStore>
+  pager: ReturnType<typeof useRoomPagerStore>
   wrapper: VueWrapper
   /** Delivers room `id` as the host does (non-seamless, with a session for the room). */
   deliver(id: string, session?: Record<string, unknown>): Promise<void>
@@ -68,6 +72,8 @@ export async function mountOverlay(routes: Record<string, unknown>): Promise<Har
     host,
     server,
     room,
+    link: useRoomLinkStore(),
+    pager: useRoomPagerStore(),
     wrapper,
     deliver,
     settle,

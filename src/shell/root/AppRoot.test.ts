@@ -5,6 +5,8 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } from 'vue-router'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useMessagesStore } from '../../messages/messagesStore'
+import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
+import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
 import { useRoomStore } from '../../room/roomStore'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { ROOM_MODE_CLASS, useContainerStore } from '../containerStore'
@@ -51,7 +53,7 @@ async function mountRoot(path = '/') {
   await router.push(path)
   const pinia = createPinia()
   setActivePinia(pinia)
-  vi.spyOn(useRoomStore(), 'refreshGlobalLiveAccess').mockResolvedValue(null)
+  vi.spyOn(useLiveAccessStore(), 'refreshGlobalLiveAccess').mockResolvedValue(null)
   vi.spyOn(useMessagesStore(), 'startUnreadWatcher').mockReturnValue(() => {})
   wrapper = mount(AppRoot, {
     props: { heartbeat: heartbeat as unknown as PresenceHeartbeat },
@@ -227,7 +229,7 @@ describe('AppRoot listeners and watchers', () => {
     [undefined, '', ''],
   ])('a cancelled room entry %o reaches the room store as %o and toasts %o', async (data, entryId, toast) => {
     await mountRoot('/')
-    const cancelled = vi.spyOn(useRoomStore(), 'onEntryCancelled').mockImplementation(() => {})
+    const cancelled = vi.spyOn(useRoomEntryStore(), 'onEntryCancelled').mockImplementation(() => {})
     host.emit('live_room_entry_cancelled', data)
     expect(cancelled).toHaveBeenCalledWith(entryId)
     expect(toastState.visible ? toastState.message : '').toBe(toast)
@@ -240,7 +242,7 @@ describe('AppRoot listeners and watchers', () => {
   ])('app_lifecycle %s tells the promotions %o and refreshes live access %i times', async (state, foreground, refreshes) => {
     const { port } = recordingPromotions()
     await mountRoot('/')
-    const refresh = vi.mocked(useRoomStore().refreshGlobalLiveAccess)
+    const refresh = vi.mocked(useLiveAccessStore().refreshGlobalLiveAccess)
     refresh.mockClear()
     host.emit('app_lifecycle', { state })
     expect(port.setNativeForeground.mock.calls.map((c) => c[0])).toEqual(foreground)
@@ -282,7 +284,7 @@ describe('AppRoot listeners and watchers', () => {
     useContainerStore().enterRoom('42')
     await flushPromises()
     expect(port.setContext).toHaveBeenLastCalledWith({ page: 'LIVE_ROOM', roomId: '42', roomVisible: true })
-    useRoomStore().roomClosed = true
+    useRoomStore().$patch({ roomClosed: true })
     await flushPromises()
     expect(port.setContext).toHaveBeenLastCalledWith({ page: 'HOME', roomId: '', roomVisible: false })
   })

@@ -1,6 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createRouter, createWebHashHistory } from 'vue-router'
+import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
+import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
+import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
+import { useRoomPagerStore } from '../../room/roomPagerStore'
 import { useRoomStore } from '../../room/roomStore'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { useContainerStore } from '../containerStore'
@@ -22,14 +26,16 @@ let remove: () => void
 function setup() {
   const router = createRouter({ history: createWebHashHistory(), routes })
   const room = useRoomStore()
+  const link = useRoomLinkStore()
+  const entry = useRoomEntryStore()
   const spies = {
-    applyEnter: vi.spyOn(room, 'applyEnter').mockImplementation(() => {}),
-    applyClosedFromNative: vi.spyOn(room, 'applyClosedFromNative').mockImplementation(() => true),
-    clearLocalState: vi.spyOn(room, 'clearLocalState').mockImplementation(() => {}),
-    refreshGlobalLiveAccess: vi.spyOn(room, 'refreshGlobalLiveAccess').mockImplementation(() => Promise.resolve(null)),
+    applyEnter: vi.spyOn(link, 'applyEnter').mockImplementation(() => {}),
+    applyClosedFromNative: vi.spyOn(link, 'applyClosedNotice').mockImplementation(() => true),
+    clearLocalState: vi.spyOn(link, 'clearLocalState').mockImplementation(() => {}),
+    refreshGlobalLiveAccess: vi.spyOn(useLiveAccessStore(), 'refreshGlobalLiveAccess').mockImplementation(() => Promise.resolve(null)),
   }
   remove = installPageHooks(router)
-  return { room, container: useContainerStore(), spies, router }
+  return { room, link, entry, container: useContainerStore(), spies, router }
 }
 
 describe('page hooks', () => {
@@ -49,8 +55,7 @@ describe('page hooks', () => {
   it('a kicked viewer gets the toast and the report goes no further', () => {
     const { room, container, spies } = setup()
     container.beginRoomEntry()
-    room.streamActive = true
-    room.connected = true
+    room.$patch({ streamActive: true, connected: true })
     window.__onLiveRoomError__!({ roomId: '12', code: 6018, isSwitch: false })
     expect(toastState.message).toBe('您已被主播踢出直播间')
     expect(room.streamActive).toBe(false)
@@ -80,8 +85,8 @@ describe('page hooks', () => {
   })
 
   it('showFeed clears the room, tells the page, and one failing hook does not stop the other', () => {
-    const { room, spies } = setup()
-    room.pagerIndex = 4
+    const { spies } = setup()
+    useRoomPagerStore().setIndex(4)
     const order: string[] = []
     const onExited = () => order.push('event')
     window.addEventListener(ROOM_EXITED_EVENT, onExited)
@@ -167,8 +172,8 @@ describe('LiveSpa.handleBack', () => {
   })
 
   it('cancels a pending room entry before anything else', async () => {
-    const { container, room } = await onPage('/level')
-    const cancel = vi.spyOn(room, 'cancelPendingEntry').mockImplementation(() => {})
+    const { container, entry } = await onPage('/level')
+    const cancel = vi.spyOn(entry, 'cancelPendingEntry').mockImplementation(() => {})
     container.beginRoomEntry()
     showMediaPermissionSheet()
     expect(window.LiveSpa!.handleBack!()).toBe(true)
@@ -186,8 +191,8 @@ describe('LiveSpa.handleBack', () => {
   })
 
   it('leaves a room shown over the following list', async () => {
-    const { container, room, router } = await onPage('/following')
-    const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+    const { container, link, router } = await onPage('/following')
+    const leave = vi.spyOn(link, 'leaveRoom').mockResolvedValue(undefined as never)
     container.enterRoom('8')
     expect(window.LiveSpa!.handleBack!()).toBe(true)
     await settle()
@@ -206,8 +211,8 @@ describe('LiveSpa.handleBack', () => {
     })
 
     it('closes the dialog as cancelled and keeps the room and the page', async () => {
-      const { container, room, router } = await onPage('/level')
-      const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+      const { container, link, router } = await onPage('/level')
+      const leave = vi.spyOn(link, 'leaveRoom').mockResolvedValue(undefined as never)
       container.enterRoom('8')
       const onCancel = vi.fn()
       LiveDialog.confirm({ title: '购买门票', onCancel })
@@ -229,8 +234,8 @@ describe('LiveSpa.handleBack', () => {
     })
 
     it('closes the dialog first, then the sheet under it, then the room', async () => {
-      const { container, room } = await onPage('/')
-      const leave = vi.spyOn(room, 'leaveRoom').mockResolvedValue(undefined as never)
+      const { container, link } = await onPage('/')
+      const leave = vi.spyOn(link, 'leaveRoom').mockResolvedValue(undefined as never)
       container.enterRoom('8')
       const closed: string[] = []
       const removeSheet = pushBackLayer(() => closed.push('sheet'))

@@ -3,7 +3,9 @@ import { debugTrace } from '../../bridge/debugTrace'
 import { asRaw, isRaw, text } from '../../bridge/read'
 import { ServerCode } from '../../bridge/serverCodes'
 import { useSessionStore } from '../../bridge/sessionStore'
-import { useRoomStore } from '../../room/roomStore'
+import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
+import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
+import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
 import { useContainerStore } from '../containerStore'
 import { feedResumePort, roomExitPort } from '../feedReturn'
 import { closeTopBackLayer } from '../nav/backLayers'
@@ -27,7 +29,9 @@ function runFeedReturn(step: () => void) {
  * to the feed, the back action and room errors.
  */
 export function installPageHooks(router: Router): () => void {
-  const room = useRoomStore()
+  const link = useRoomLinkStore()
+  const entry = useRoomEntryStore()
+  const liveAccess = useLiveAccessStore()
   const container = useContainerStore()
   const session = useSessionStore()
 
@@ -44,13 +48,14 @@ export function installPageHooks(router: Router): () => void {
         `sessionRoomId=${text(entrySession, 'roomId', 'room_id')}`,
       ].join(' '),
     )
-    room.applyEnter(entry)
+    link.applyEnter(entry)
   }
 
   function showFeed() {
-    if (typeof room.pagerIndex === 'number') window.__SPA_ROOM_PAGER_INDEX__ = room.pagerIndex
-    room.clearLocalState()
-    void room.refreshGlobalLiveAccess()
+    const pagerIndex = link.pagerIndex()
+    if (typeof pagerIndex === 'number') window.__SPA_ROOM_PAGER_INDEX__ = pagerIndex
+    link.clearLocalState()
+    void liveAccess.refreshGlobalLiveAccess()
     broadcastPageEvent(ROOM_EXITED_EVENT)
     runFeedReturn(roomExitPort.use())
     runFeedReturn(feedResumePort.use())
@@ -62,7 +67,7 @@ export function installPageHooks(router: Router): () => void {
     return resolveBack({
       closeTopLayer: () => window.LiveDialog?.cancel() === true || closeTopBackLayer(),
       entryPending: container.roomEntryPending,
-      cancelPendingEntry: () => room.cancelPendingEntry(),
+      cancelPendingEntry: () => entry.cancelPendingEntry(),
       mediaSheetShown: mediaPermissionShown.value,
       hideMediaSheet: hideMediaPermissionSheet,
       popupShowing: popup.popupShowing(),
@@ -70,7 +75,7 @@ export function installPageHooks(router: Router): () => void {
       routeName: typeof route.name === 'string' ? route.name : '',
       routeIsStack: route.meta.stack === true,
       roomShown: container.isRoom,
-      leaveRoom: () => void room.leaveRoom({}),
+      leaveRoom: () => void link.leaveRoom({}),
       bottomTabs: session.bottomTabs,
       isHostEntryPage: isCurrentHostEntryPage,
       replaceHome: () => void nav.goHome(),
@@ -87,12 +92,11 @@ export function installPageHooks(router: Router): () => void {
       `phase=h5_bridge_cb roomId=${text(r, 'roomId', 'room_id') || text(asRaw(r.stream), 'id')} code=${text(r, 'code')} isSwitch=${r.isSwitch === true}`,
     )
     if (code === ServerCode.kickedFromRoom) {
-      room.streamActive = false
-      room.connected = false
+      link.kicked()
       showToast('您已被主播踢出直播间')
       return
     }
-    room.applyClosedFromNative(r)
+    link.applyClosedNotice(r)
   }
 
   const liveSpa = Object.assign(window.LiveSpa ?? {}, {

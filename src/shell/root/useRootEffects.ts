@@ -5,7 +5,9 @@ import { HostAction, HostEvent, useHostEvent } from '../../bridge/hostApi'
 import { asRaw, toText } from '../../bridge/read'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useMessagesStore } from '../../messages/messagesStore'
-import { useRoomStore } from '../../room/roomStore'
+import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
+import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
+import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
 import { useContainerStore } from '../containerStore'
 import type { PresenceHeartbeat } from '../presenceHeartbeat'
 import { promotions } from '../promotionsPort'
@@ -25,7 +27,9 @@ export function useRootEffects(options: {
 }) {
   const { heartbeat, routeName, pageName } = options
   const container = useContainerStore()
-  const room = useRoomStore()
+  const entry = useRoomEntryStore()
+  const link = useRoomLinkStore()
+  const liveAccess = useLiveAccessStore()
   const session = useSessionStore()
   const messages = useMessagesStore()
   const visibility = useDocumentVisibility()
@@ -34,7 +38,7 @@ export function useRootEffects(options: {
 
   useHostEvent(HostEvent.liveRoomEntryCancelled, (data) => {
     const d = asRaw(data)
-    room.onEntryCancelled(toText(d.entryId))
+    entry.onEntryCancelled(toText(d.entryId))
     const message = toText(d.message)
     if (message) showToast(message)
   })
@@ -46,7 +50,7 @@ export function useRootEffects(options: {
     const state = asRaw(data).state
     if (state !== 'foreground' && state !== 'background') return
     promotions().setNativeForeground(state === 'foreground')
-    if (state === 'foreground') void room.refreshGlobalLiveAccess()
+    if (state === 'foreground') void liveAccess.refreshGlobalLiveAccess()
   })
 
   let stopUnread: (() => void) | null = null
@@ -54,7 +58,7 @@ export function useRootEffects(options: {
     promotions().startClock()
     stopUnread = messages.startUnreadWatcher()
     heartbeat.start()
-    void room.refreshGlobalLiveAccess()
+    void liveAccess.refreshGlobalLiveAccess()
   })
   onUnmounted(() => {
     promotions().stopClock()
@@ -63,11 +67,11 @@ export function useRootEffects(options: {
     heartbeat.stop()
   })
 
-  const roomClosed = computed(() => room.roomClosed)
+  const roomClosed = computed(() => link.roomClosed)
   watch(
     [pageName, () => container.roomId, () => container.isRoom, roomClosed, promotions],
     () => {
-      const visibleRoom = container.isRoom && !room.roomClosed ? container.roomId : ''
+      const visibleRoom = container.isRoom && !link.roomClosed ? container.roomId : ''
       promotions().setContext({ page: pageName.value, roomId: visibleRoom, roomVisible: pageName.value === 'LIVE_ROOM' })
     },
     { immediate: true },
