@@ -5,7 +5,8 @@ import { purchaseLoadingState } from '../shell/purchaseLoading'
 import { showToast, toastState, TOAST_FADE_MS } from '../shell/toast'
 import { deferred } from '../testing/deferred'
 import { installTicketModule, removeTicketModule, showFields } from '../tickets/testing/ticketFixtures'
-import { registerRoomPlacements, type RoomPlacementsPort } from './roomPlacementsPort'
+import { registerRoomPlacements } from './roomPlacementsPort'
+import { fakePlacementsPort } from './testing/fakePlacements'
 import { mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
@@ -147,21 +148,9 @@ describe('leaving during a trial', () => {
 })
 
 describe('what the placements hear', () => {
-  function fakePort() {
-    return {
-      setRoomTicketPriority: vi.fn(),
-      setSurfaceObscured: vi.fn(),
-      setRoomBlocked: vi.fn(),
-      markTicketRechargeSuccess: vi.fn(),
-      currentAction: () => '',
-      popupIsRoomRecharge: () => false,
-      setSurface: vi.fn(),
-      giftPanelBanner: null,
-    } satisfies RoomPlacementsPort
-  }
 
   it('holds the room as pending until its ticket layer loaded, then reports the invitation as blocking, until the ticket is bought', async () => {
-    const port = fakePort()
+    const port = fakePlacementsPort()
     registerRoomPlacements(port)
     await enterTicketedRoom(() => {
       ticket = showFields({ has_ticket: true, can_preview: false, preview_remaining: 0 })

@@ -4,6 +4,7 @@ import type { Frame, Page } from '@playwright/test'
 import { DEMO_ROOMS } from '../../dev/backend/world'
 import { auditA11y } from './a11yAudit'
 import { expect, openApp, resetBackend, setHostBehaviour, test, waitForEntry } from './fixtures'
+import { ROOM_SHEETS } from './roomSheetOpeners'
 
 const SHOW_ROOM = String(DEMO_ROOMS.ongoingShow)
 const bottomTabs = { navigationMode: 'bottom-tabs', recommendEnabled: true, nativeFeedPager: false } as const
@@ -162,15 +163,8 @@ for (const theme of ['light', 'dark'] as const) {
   test(`room: each sheet (${theme})`, async ({ page }) => {
     const frame = await openApp(page, { settings: { theme } })
     await enterRoom(page, frame, PLAIN_LIVE_CARD)
-    const sheets: [string, () => Promise<void>, string][] = [
-      ['gift panel', () => frame.getByRole('button', { name: '礼物', exact: true }).click(), '礼物'],
-      ['program list', () => frame.getByRole('button', { name: '节目单', exact: true }).click(), '节目单'],
-      ['audience', () => frame.locator('button[aria-label^="在线观众"]').click(), '在线观众'],
-      ['more tools', () => frame.getByRole('button', { name: '更多', exact: true }).click(), '基础工具'],
-      ['chat input with the emoji picker', () => frame.getByRole('button', { name: '打开表情' }).click(), '发送消息'],
-    ]
-    for (const [what, open, name] of sheets) {
-      await open()
+    for (const { what, opener, name } of ROOM_SHEETS) {
+      await opener(frame).click()
       const sheet = frame.getByRole('dialog', { name })
       await expect(sheet).toBeVisible()
       await expect(sheet.getByRole('status')).toHaveCount(0)

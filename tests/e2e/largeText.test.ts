@@ -3,6 +3,7 @@
 import type { Frame, Page } from '@playwright/test'
 import { expect, openApp, resetBackend, test, waitForEntry } from './fixtures'
 import { expectTextFits, useLargeText } from './layoutAudit'
+import { ROOM_SHEETS } from './roomSheetOpeners'
 
 test.describe.configure({ timeout: 120_000 })
 
@@ -44,21 +45,14 @@ test('the room and each of its sheets', async ({ page }) => {
   await expect(frame.locator('.room-header')).toBeVisible()
   await expect(frame.locator('.room-chat-line').first()).toBeVisible({ timeout: 15_000 })
   await expectTextFits(frame, 'room')
-  const sheets: [string, () => Promise<void>, string][] = [
-    ['gift', () => frame.getByRole('button', { name: '礼物', exact: true }).click(), '礼物'],
-    ['program', () => frame.getByRole('button', { name: '节目单', exact: true }).click(), '节目单'],
-    ['audience', () => frame.locator('button[aria-label^="在线观众"]').click(), '在线观众'],
-    ['more', () => frame.getByRole('button', { name: '更多', exact: true }).click(), '基础工具'],
-    ['chat input', () => frame.getByRole('button', { name: '打开表情' }).click(), '发送消息'],
-  ]
-  for (const [what, open, name] of sheets) {
-    await open()
+  for (const { what, opener, name } of ROOM_SHEETS) {
+    await opener(frame).click()
     const sheet = frame.getByRole('dialog', { name })
     await expect(sheet).toBeVisible()
     await expect(sheet.getByRole('status')).toHaveCount(0)
     await page.waitForTimeout(300)
     await expectTextFits(frame, `room sheet ${what}`)
-    if (what === 'gift') {
+    if (what === 'gift panel') {
       await frame.getByRole('tab', { name: '背包' }).click()
       await expect(sheet.getByRole('status')).toHaveCount(0)
       await expectTextFits(frame, 'room sheet backpack')

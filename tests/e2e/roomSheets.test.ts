@@ -1,5 +1,6 @@
-import type { Frame, Locator, Page } from '@playwright/test'
+import type { Frame, Page } from '@playwright/test'
 import { expect, inspectorEntries, openApp, resetBackend, setHostBehaviour, test, waitForEntry } from './fixtures'
+import { CHAT_INPUT_SHEET, ROOM_SHEETS } from './roomSheetOpeners'
 
 // The room's sheets as layers: Escape and the host's back close the top one
 // first, focus goes into the sheet and back to what opened it.
@@ -28,19 +29,12 @@ const focusedDialog = (frame: Frame) =>
     return (by ? document.getElementById(by)?.textContent : dialog.getAttribute('aria-label'))?.trim() ?? '?'
   })
 
-const SHEETS: [string, (f: Frame) => Locator, string][] = [
-  ['the gift panel', (f) => f.getByRole('button', { name: '礼物', exact: true }), '礼物'],
-  ['the program list', (f) => f.getByRole('button', { name: '节目单', exact: true }), '节目单'],
-  ['the audience', (f) => f.locator('button[aria-label^="在线观众"]'), '在线观众'],
-  ['the more tools', (f) => f.getByRole('button', { name: '更多', exact: true }), '基础工具'],
-  ['the chat input', (f) => f.getByRole('button', { name: '说点什么...' }), '发送消息'],
-  ['the chat input with emoji', (f) => f.getByRole('button', { name: '打开表情' }), '发送消息'],
-]
+const SHEETS = [...ROOM_SHEETS, CHAT_INPUT_SHEET]
 
 test('each sheet takes the focus, and Escape and the host back close it and give the focus back', async ({ page }) => {
   const frame = await openApp(page)
   await enterRoom(page, frame)
-  for (const [what, opener, name] of SHEETS) {
+  for (const { what, opener, name } of SHEETS) {
     const sheet = frame.getByRole('dialog', { name })
     for (const close of ['Escape', 'back'] as const) {
       await opener(frame).focus()

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { serveApi } from '../../tickets/testing/fakeServer'
 import { closeTopBackLayer } from '../../shell/nav/backLayers'
-import { registerRoomPlacements, type RoomPlacementsPort } from '../roomPlacementsPort'
+import { registerRoomPlacements } from '../roomPlacementsPort'
+import { fakePlacementsPort } from '../testing/fakePlacements'
 import type { RoomSheetKind } from '../useRoomPanels'
 import RoomSheets from './RoomSheets.vue'
 
@@ -19,18 +20,7 @@ const Banner = defineComponent({
   setup: (props) => () => h('a', { class: 'test-banner', href: '#' }, `${props.page}/${props.slot}/${props.name}`),
 })
 
-function fakePort() {
-  return {
-    setRoomTicketPriority: vi.fn(),
-    setSurfaceObscured: vi.fn(),
-    setRoomBlocked: vi.fn(),
-    markTicketRechargeSuccess: vi.fn(),
-    currentAction: () => '',
-    popupIsRoomRecharge: () => false,
-    setSurface: vi.fn(),
-    giftPanelBanner: Banner,
-  } satisfies RoomPlacementsPort
-}
+const fakePort = () => ({ ...fakePlacementsPort(), giftPanelBanner: Banner })
 
 let wrapper: VueWrapper | null = null
 
