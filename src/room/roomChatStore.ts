@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
-import type { RoomMessage } from './roomMessage'
+import type { RoomMessage, ShownMessage } from './roomMessage'
 
 /** Chat lines kept in memory; older ones scroll away for good. */
 export const MAX_ROOM_MESSAGES = 200
@@ -12,7 +12,7 @@ export const MAX_ROOM_MESSAGES = 200
  */
 export const useRoomChatStore = defineStore('roomChat', () => {
   const messages = shallowRef<readonly RoomMessage[]>([])
-  const pinnedActivityMessage = shallowRef<RoomMessage | null>(null)
+  const pinnedActivityMessage = shallowRef<ShownMessage | null>(null)
   /** Counts pinned-line changes, so the same line pinned again shows again. */
   const pinnedActivityRevision = ref(0)
   const chatOpen = ref(false)
@@ -29,7 +29,7 @@ export const useRoomChatStore = defineStore('roomChat', () => {
     messages.value = list.length > MAX_ROOM_MESSAGES ? list.slice(-MAX_ROOM_MESSAGES) : list
   }
 
-  function setPinnedActivityMessage(message: RoomMessage | null) {
+  function setPinnedActivityMessage(message: ShownMessage | null) {
     pinnedActivityMessage.value = message
     pinnedActivityRevision.value++
   }

@@ -393,7 +393,8 @@ describe('rooms delivered and shown', () => {
   it('keeps the last 200 chat lines and counts pinned-line changes', () => {
     useRoomStore()
     for (let i = 0; i < 205; i++) chat.pushMessage({ type: 'chat', content: String(i) })
-    expect([chat.messages.length, chat.messages[0].content]).toEqual([200, '5'])
+    expect(chat.messages).toHaveLength(200)
+    expect(chat.messages[0]).toMatchObject({ content: '5' })
     chat.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
     chat.setPinnedActivityMessage({ type: 'action', activityKind: 'enter' })
     expect(chat.pinnedActivityRevision).toBe(2)

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { RoomMessage } from '../roomMessage'
+import type { ChatMessage } from '../roomMessage'
 import { CHAT_TAIL } from './chatTail'
 import RoomChatList from './RoomChatList.vue'
 
-const lines = (from: number, n: number): RoomMessage[] => Array.from({ length: n }, (_, i) => ({ type: 'chat', nickname: `观众${from + i}`, content: `第${from + i}条` }))
+const lines = (from: number, n: number): ChatMessage[] => Array.from({ length: n }, (_, i) => ({ type: 'chat', nickname: `观众${from + i}`, content: `第${from + i}条` }))
 const texts = (w: ReturnType<typeof mount>) => w.findAll('.room-chat__scroller .room-chat-line__text').map((r) => r.text())
 
 describe('RoomChatList', () => {

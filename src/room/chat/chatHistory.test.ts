@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RoomMessage } from '../roomMessage'
+import type { RoomMessage, ShownMessage } from '../roomMessage'
 import { ChatHistory, type HistoryHost, type TemplatePage } from './chatHistory'
 import { PinnedQueue } from './pinnedQueue'
 
@@ -7,7 +7,7 @@ function setup(chat: RoomMessage[] = [], templates: string[] = ['t1', 't2', 't3'
   const lines: RoomMessage[] = [...chat]
   const replayed: unknown[] = []
   const sent: string[] = []
-  const pinnedShown: RoomMessage[] = []
+  const pinnedShown: ShownMessage[] = []
   const state = { room: '1001', isRoom: true, hostId: '501', fetches: 0 }
   const host: HistoryHost = {
     isRoom: () => state.isRoom,

@@ -5,7 +5,7 @@
 // that its room and generation are still the current ones.
 import { num, type Raw, text } from '../../bridge/read'
 import type { ImState } from '../../bridge/imState'
-import type { RoomMessage } from '../roomMessage'
+import type { ActionMessage, ChatMessage, RoomMessage } from '../roomMessage'
 import { chatKey } from './chatLines'
 import type { PinnedQueue } from './pinnedQueue'
 
@@ -58,7 +58,7 @@ export interface HistoryHost {
   hostUserId(): string
   templates(hostId: string, page: number, pageSize: number): Promise<TemplatePage>
   /** The viewer's entry line, after a profile refresh (whose failure is ignored). */
-  ownEntryLine(): Promise<RoomMessage>
+  ownEntryLine(): Promise<ActionMessage>
   /** Runs a queued live event through the intake. */
   replay(event: Raw): void
   send(item: QueuedSend): Promise<void>
@@ -245,7 +245,7 @@ export class ChatHistory {
     const now = new Set(this.host.chatLines().filter((l) => l.type === 'chat').map((l) => chatKey(l.content)))
     for (const [k, t] of taken) {
       if (now.has(k)) continue
-      const line: RoomMessage = { type: 'chat', nickname: t.nickname || '用户', content: t.content }
+      const line: ChatMessage = { type: 'chat', nickname: t.nickname || '用户', content: t.content }
       if (t.userLevel > 0) line.level = t.userLevel
       if (t.guardType > 0) line.guardType = t.guardType
       this.host.pushLine(line)

@@ -46,6 +46,7 @@ describe('line building per event kind', () => {
     [{ type: 'gift', giftName: '玫瑰', count: 3 }, '用户 送出 玫瑰 x3'],
     [{ type: 'action', nickname: 'B', emphasisText: '关注了主播' }, 'B 关注了主播'],
     [{ type: 'action', content: '下单了 ', emphasisText: '点歌' }, '下单了 点歌'],
+    [{ type: 'notice', content: ' 欢迎来到直播间 ' }, '欢迎来到直播间'],
   ] as const)('announces %j as %s', (line, text) => {
     expect(lineText(line)).toBe(text)
   })
@@ -70,11 +71,11 @@ describe('badges', () => {
   })
 
   it.each([
-    [{ type: 'chat', role: 1 }, 'host'],
+    [{ type: 'chat', content: '', role: 1 }, 'host'],
     [{ type: 'action', emphasisText: '关注了主播' }, 'system'],
     [{ type: 'action', activityKind: 'enter' }, 'none'],
     [{ type: 'action', level: 2 }, 'user'],
-    [{ type: 'chat', guardType: 1 }, 'user'],
+    [{ type: 'chat', content: '', guardType: 1 }, 'user'],
   ] as const)('%j starts with %s', (line, badge) => {
     expect(lineBadge(line)).toBe(badge)
   })

@@ -2,9 +2,9 @@
 // own, and which chat line each kind of live event becomes.
 import { asList, isRaw, pick, type Raw, text, toNumber, toText } from '../../bridge/read'
 import { resolveAvatarUrl } from '../../bridge/resourceUrl'
-import type { RoomMessage } from '../roomMessage'
+import type { ActionMessage, GiftMessage, LineBadges, RoomMessage, ShownMessage } from '../roomMessage'
 
-export type Badges = Pick<RoomMessage, 'role' | 'level' | 'guardType'>
+export type Badges = LineBadges
 
 /** Names are cut in the chat and in the banners, with "..." when longer. */
 export const CHAT_NAME_MAX = 8
@@ -81,11 +81,11 @@ export function passesRoomFilter(event: Raw, ctx: RoomFilterContext): boolean {
   return ctx.sessionRoomId === ctx.currentRoomId && ctx.sessionChannel !== '' && ctx.sessionChannel === channel
 }
 
-export function entryLine(nickname: string, badges: Badges): RoomMessage {
+export function entryLine(nickname: string, badges: Badges): ActionMessage {
   return { type: 'action', activityKind: 'enter', nickname, content: '来了', ...badges }
 }
 
-export function giftLine(nickname: string, giftName: string, count: number, badges: Badges): RoomMessage {
+export function giftLine(nickname: string, giftName: string, count: number, badges: Badges): GiftMessage {
   return { type: 'gift', nickname, giftName, count, ...badges }
 }
 
@@ -106,7 +106,7 @@ export function readProgramEvent(event: Raw, catalogue: ReadonlyMap<string, Prog
  * The chat line of a chat, like, follow, program, guard or ticket event (gifts
  * and entries have their own ways); null for kinds that show no line.
  */
-export function eventLine(kind: string, event: Raw, badges: Badges, programName = '节目'): RoomMessage | null {
+export function eventLine(kind: string, event: Raw, badges: Badges, programName = '节目'): ShownMessage | null {
   const nickname = eventNickname(event)
   switch (kind) {
     case 'chat':
@@ -150,7 +150,7 @@ export const chatKey = (content: string | undefined) => (content ?? '').trim().r
 /** The badge a line starts with. */
 export type LineBadge = 'host' | 'system' | 'user' | 'none'
 
-export function lineBadge(line: RoomMessage): LineBadge {
+export function lineBadge(line: ShownMessage): LineBadge {
   if (line.role === 1) return 'host'
   const level = line.level ?? 0
   const guard = line.guardType ?? 0
@@ -159,14 +159,21 @@ export function lineBadge(line: RoomMessage): LineBadge {
 }
 
 /** The plain words of a gift line after the name: " 送出 {gift}" and " x{count}" above 1. */
-export function giftWords(line: RoomMessage): string {
+export function giftWords(line: GiftMessage): string {
   const count = line.count ?? 1
   return ` 送出 ${line.giftName || '礼物'}${count > 1 ? ` x${count}` : ''}`
 }
 
 /** A line as one plain sentence, for the screen reader's announcements. */
 export function lineText(line: RoomMessage): string {
-  if (line.type === 'gift') return `${line.nickname || '用户'}${giftWords(line)}`
-  if (line.type === 'chat') return `${line.nickname || '用户'}：${line.content ?? ''}`
-  return `${line.nickname ? `${line.nickname} ` : ''}${line.content ?? ''}${line.emphasisText ?? ''}`.trim()
+  switch (line.type) {
+    case 'gift':
+      return `${line.nickname || '用户'}${giftWords(line)}`
+    case 'chat':
+      return `${line.nickname || '用户'}：${line.content}`
+    case 'action':
+      return `${line.nickname ? `${line.nickname} ` : ''}${line.content ?? ''}${line.emphasisText ?? ''}`.trim()
+    case 'notice':
+      return line.content.trim()
+  }
 }

@@ -19,7 +19,7 @@ describe('the history bound', () => {
     lines.pushMessages(Array.from({ length: before }, (_, i) => chat(i)))
     lines.pushMessages(Array.from({ length: batch }, (_, i) => chat(before + i)))
     expect(lines.messages).toHaveLength(kept)
-    expect(lines.messages.at(-1)?.content).toBe(String(before + batch - 1))
+    expect(lines.messages.at(-1)).toMatchObject({ content: String(before + batch - 1) })
   })
 })
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RoomMessage } from '../roomMessage'
+import type { ShownMessage } from '../roomMessage'
 import { PinnedQueue } from './pinnedQueue'
 import { ProgramBanners } from './programBanners'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
-const line = (nickname: string): RoomMessage => ({ type: 'action', activityKind: 'enter', nickname, content: '来了' })
+const line = (nickname: string): ShownMessage => ({ type: 'action', activityKind: 'enter', nickname, content: '来了' })
 
 describe('pinned-line queue', () => {
   it('shows one line a second and keeps only the last five waiting', () => {

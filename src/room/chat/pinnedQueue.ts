@@ -1,19 +1,19 @@
 // The pinned line of the chat shows other viewers' entry lines one at a time,
 // each for at least a second; at most five wait, the oldest dropped first.
-import type { RoomMessage } from '../roomMessage'
+import type { ShownMessage } from '../roomMessage'
 
 export const PINNED_MIN_MS = 1000
 export const PINNED_WAITING_MAX = 5
 
 export class PinnedQueue {
-  private waiting: RoomMessage[] = []
+  private waiting: ShownMessage[] = []
   private timer: ReturnType<typeof setTimeout> | null = null
   private held = true
   private locked = false
 
-  constructor(private readonly show: (line: RoomMessage) => void) {}
+  constructor(private readonly show: (line: ShownMessage) => void) {}
 
-  enqueue(line: RoomMessage): void {
+  enqueue(line: ShownMessage): void {
     if (!this.held && !this.locked) {
       this.display(line)
       return
@@ -44,7 +44,7 @@ export class PinnedQueue {
     return this.waiting.length
   }
 
-  private display(line: RoomMessage) {
+  private display(line: ShownMessage) {
     this.locked = true
     this.show(line)
     this.timer = setTimeout(() => {
