@@ -54,6 +54,18 @@ test('each sheet takes the focus, and Escape and the host back close it and give
   await waitForEntry(page, 'call', 'live_leaveRoom')
 })
 
+test('clear screen from the more tools leaves the focus on its way back, which restores the room', async ({ page }) => {
+  const frame = await openApp(page)
+  await enterRoom(page, frame)
+  await frame.getByRole('button', { name: '更多', exact: true }).click()
+  await frame.getByRole('dialog', { name: '基础工具' }).getByRole('button', { name: '清屏播放' }).click()
+  const restore = frame.getByRole('button', { name: '退出清屏' })
+  await expect(restore).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(frame.locator('.room-header')).toBeVisible()
+  await expect(restore).toHaveCount(0)
+})
+
 test('Tab stays inside an open sheet', async ({ page }) => {
   const frame = await openApp(page)
   await enterRoom(page, frame)
