@@ -24,6 +24,7 @@ import { build } from 'vite'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const APP_DIST = path.join(ROOT, 'dist')
@@ -42,19 +43,6 @@ interface Options {
   cpu: number
   build: number
   entry: number
-}
-
-function readOptions(argv: readonly string[]): Options {
-  const options: Options = { runs: 6, cpu: 4, build: 1, entry: 1 }
-  for (let i = 0; i < argv.length; i++) {
-    const name = argv[i].replace(/^--/, '') as keyof Options
-    if (!(name in options)) throw new Error(`unknown option ${argv[i]} (use --runs, --cpu, --build, --entry)`)
-    const value = Number(argv[++i])
-    if (!Number.isFinite(value) || value < 0) throw new Error(`--${name} needs a number`)
-    options[name] = value
-  }
-  if (options.runs < 1) throw new Error('--runs needs at least 1')
-  return options
 }
 
 interface Sample {
@@ -134,9 +122,10 @@ async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEnt
     const page = await context.newPage()
     await page.goto(`${hostUrl}?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
-    // The simulated host draws every message in its inspector on the page's own thread and scrolls
-    // it along, which no native host does; taken out of the document, its list costs next to nothing.
-    await page.evaluate(() => document.querySelector('.entries')?.remove())
+    await quietHostPage(page)
+    // Hidden, the inspector still scrolls its list along with every message, which makes the
+    // browser lay the host page out each time; taken out of the document, it costs next to nothing.
+    await page.evaluate(() => document.querySelector('.inspector .entries')?.remove())
     // The web view's frame starts as about:blank and keeps that window for the app's document, where an
     // init script would not run again: the watch goes into the app's own page as its first script.
     await context.route(
@@ -149,9 +138,7 @@ async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEnt
     )
     await throttle(page, cpu)
     await page.evaluate(() => window.__simHost!.reload('home'))
-    const element = await page.waitForSelector('iframe.webview', { state: 'attached' })
-    const frame = await element.contentFrame()
-    if (!frame) throw new Error('the web view has no frame')
+    const frame = await appFrame(page)
     const sample = await readSample(frame, APP_DIST)
     if (measureEntry) sample.entry = await timeRoomEntry(frame)
     return sample
@@ -210,7 +197,8 @@ const median = (values: readonly number[]) => {
 }
 
 async function main(): Promise<void> {
-  const options = readOptions(process.argv.slice(2))
+  const options = readNumberOptions<Options>(process.argv.slice(2), { runs: 6, cpu: 4, build: 1, entry: 1 })
+  if (options.runs < 1) throw new Error('--runs needs at least 1')
   const executablePath = findSystemChromium()
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
   if (options.build) {
