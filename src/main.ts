@@ -5,10 +5,10 @@ import { installBridge } from './bridge/bridge'
 import { useSessionStore } from './bridge/sessionStore'
 import { EntryApi } from './room/entry/entryApi'
 import { useRoomLinkStore } from './room/entry/roomLinkStore'
-import { useRoomStore } from './room/roomStore'
 import { ensureSession } from './bridge/session'
 import { useContainerStore } from './shell/containerStore'
 import { installFlexGapFallbackIfNeeded } from './shell/layout/flexGapProbe'
+import { registerIdlePrefetch } from './shell/lazyPart'
 import { captureHostEntry } from './shell/nav/hostEntry'
 import { bindNavigation } from './shell/nav/navigation'
 import { createAppRouter } from './shell/nav/router'
@@ -33,10 +33,11 @@ session.bindNative()
 
 const container = useContainerStore(pinia)
 const link = useRoomLinkStore(pinia)
-// The room store attaches itself to the link when it is created. The one
-// static import of the room left in the first load; it can come with the
-// overlay's chunk once a room delivery waits for it.
-useRoomStore(pinia)
+// The room store comes with the room's code: it is fetched and created once
+// the home page is idle, or by the first room the host delivers (which waits
+// for it), and attaches itself to the link.
+link.setRoomLoader(() => import('./room/roomStore').then((m) => void m.useRoomStore(pinia)))
+registerIdlePrefetch(() => link.loadAttached().catch(() => {}), { rank: 0 })
 const heartbeat = createPresenceHeartbeat({
   shownRoom: () => ({ shown: container.isRoom, roomId: container.roomId }),
   post: (roomId) => EntryApi.heartbeat(roomId).catch(() => null),

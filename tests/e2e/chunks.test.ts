@@ -6,6 +6,7 @@ import type { Frame, Page, Route } from '@playwright/test'
 import { expect, openApp, resetBackend, test, waitForEntry } from './fixtures'
 
 const ROOM_CHUNK = /\/static\/RoomOverlay-[^/]+\.js$/
+const ROOM_STORE_CHUNK = /\/static\/roomStore-[^/]+\.js$/
 const MESSAGES_CHUNK = /\/static\/MessagesView-[^/]+\.js$/
 const TABS_CHUNK = /\/static\/PrimaryBottomTabs-[^/]+\.js$/
 
@@ -47,7 +48,7 @@ test('a cold start fetches the room, a stacked page and the tab bar in their own
   const fetched = recordScripts(page)
   const frame = await openApp(page, { settings: { navigationMode: 'bottom-tabs' } })
   const named = await firstLoadScripts(frame)
-  for (const chunk of [ROOM_CHUNK, MESSAGES_CHUNK, TABS_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
+  for (const chunk of [ROOM_CHUNK, ROOM_STORE_CHUNK, MESSAGES_CHUNK, TABS_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
 
   // The tab bar is drawn from its own chunk.
   const nav = frame.getByRole('navigation', { name: '主导航' })
@@ -81,6 +82,21 @@ test('a room whose chunk cannot be fetched shows the failure state, and the retr
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(frame.locator('.room-header')).toBeVisible()
   await expect(failed).toHaveCount(0)
+})
+
+test("a room whose store cannot be fetched ends the entry with a notice and the host leaves; the next tap opens it", async ({ page }) => {
+  const restore = await failChunk(page, ROOM_STORE_CHUNK)
+  const frame = await openApp(page)
+  await enterRecommendRoom(page, frame)
+
+  await expect(frame.getByText('加载失败，请检查网络连接并重试')).toBeVisible()
+  await waitForEntry(page, 'call', 'live_leaveRoom')
+  await expect(frame.locator('.room-header')).toHaveCount(0)
+  await expect(frame.locator('.home-rec-page[aria-current="true"]')).toBeVisible()
+
+  await restore()
+  await enterRecommendRoom(page, frame)
+  await expect(frame.locator('.room-header')).toBeVisible()
 })
 
 test('a stacked page whose chunk cannot be fetched shows the failure state, and the retry opens it', async ({ page }) => {

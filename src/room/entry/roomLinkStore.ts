@@ -4,9 +4,12 @@ import { bridge } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
 import type { RoomCard } from '../../rooms/roomCard'
 import { useContainerStore } from '../../shell/containerStore'
+import { showToast } from '../../shell/toast'
 import { EntryApi } from './entryApi'
 import { useLiveAccessStore } from './liveAccessStore'
 import { useRoomEntryStore } from './roomEntryStore'
+
+export const ROOM_LOAD_FAILED_TEXT = '加载失败，请检查网络连接并重试'
 
 /**
  * What the room answers once it is there (the room store attaches it when it
@@ -56,7 +59,49 @@ export const useRoomLinkStore = defineStore('roomLink', () => {
   /** A room shows, or is still held after room mode ended. */
   const hasRoom = () => container.isRoom || currentRoom.value !== null
 
-  const applyEnter = (payload: unknown) => attached.value?.applyEnter(payload)
+  let loadRoom: (() => Promise<unknown>) | null = null
+  let loading: Promise<void> | null = null
+
+  /**
+   * How the room's own code is fetched and its store created (it attaches
+   * itself); set once at start-up. Without it, the room is expected to attach
+   * itself before any delivery.
+   */
+  function setRoomLoader(load: () => Promise<unknown>) {
+    loadRoom = load
+  }
+
+  /** Fetches the room's code and creates its store, once; a failed fetch is not remembered. */
+  function loadAttached(): Promise<void> {
+    if (attached.value || !loadRoom) return Promise.resolve()
+    loading ??= loadRoom().then(
+      () => undefined,
+      (err: unknown) => {
+        loading = null
+        throw err
+      },
+    )
+    return loading
+  }
+
+  /**
+   * A room the host delivers. Before the room's code is there (it is fetched
+   * once the home page is idle), the delivery waits for it, in order; when it
+   * cannot be fetched, the entry ends and the host is told to leave the room,
+   * as nothing of it could be drawn.
+   */
+  function applyEnter(payload: unknown) {
+    if (attached.value || !loadRoom) return attached.value?.applyEnter(payload)
+    loadAttached().then(
+      () => attached.value?.applyEnter(payload),
+      () => {
+        entry.abandon()
+        container.cancelRoomEntry()
+        showToast(ROOM_LOAD_FAILED_TEXT)
+        bridge.call(HostAction.liveLeaveRoom, { keepPlayback: false, roomClosed: false }).catch(() => {})
+      },
+    )
+  }
   const applyClosedNotice = (payload: unknown) => attached.value?.applyClosedNotice(payload) === true
   const kicked = () => attached.value?.kicked()
   const pagerIndex = () => attached.value?.pagerIndex() ?? null
@@ -96,5 +141,5 @@ export const useRoomLinkStore = defineStore('roomLink', () => {
     )
   }
 
-  return { attached, currentRoom, roomClosed, hasRoom, attach, applyEnter, applyClosedNotice, kicked, pagerIndex, clearLocalState, leaveRoom }
+  return { attached, currentRoom, roomClosed, hasRoom, attach, setRoomLoader, loadAttached, applyEnter, applyClosedNotice, kicked, pagerIndex, clearLocalState, leaveRoom }
 })
