@@ -281,6 +281,32 @@ describe('seamlessEnter', () => {
   })
 })
 
+describe('the phase', () => {
+  it.each<[string, (room: ReturnType<typeof useRoomStore>) => void, string]>([
+    ['a room waiting for its picture', () => {}, 'joining'],
+    ['a room playing', (room) => room.markPlaying(), 'live'],
+    ['a join that failed', (room) => {
+      room.setConnecting(false)
+      room.setJoinFailed(true)
+    }, 'joining'],
+    ['the host away while playing', (room) => {
+      room.markPlaying()
+      room.setHostAway(true)
+    }, 'away'],
+    ['a closed notice, even with the host away', (room) => {
+      room.setHostAway(true)
+      room.applyClosedFromNative({ code: 6002, roomId: '5' })
+    }, 'closed'],
+    ['back on the feed', () => link.clearLocalState(), 'none'],
+  ])('%s', (_name, step, phase) => {
+    const room = useRoomStore()
+    room.setConnecting(true)
+    room.applyEnter({ stream: { id: '5' }, session: { roomId: '5' } })
+    step(room)
+    expect(room.phase).toBe(phase)
+  })
+})
+
 describe('rooms delivered and shown', () => {
   function inRoom(stream: Record<string, unknown>, session: Record<string, unknown> = {}) {
     const room = useRoomStore()

@@ -37,6 +37,9 @@ export function useRoomCore(parts: RoomOverlayParts = createRoomOverlayParts()) 
   })
   /** The native host pages the rooms itself. */
   const hostOwnsPager = computed(() => readNativeFeedPager(session.raw, getSession()))
+  // An overlay starts out waiting for its first picture, with no failure shown.
+  room.setConnecting(true)
+  room.setJoinFailed(false)
   /** The room's life as signals each part answers for itself. */
   const signals = parts.signals
 
