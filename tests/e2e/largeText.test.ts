@@ -62,6 +62,24 @@ test('the room and each of its sheets', async ({ page }) => {
   }
 })
 
+test('the room away and closed, and a confirm dialog', async ({ page }) => {
+  const frame = await openNarrow(page)
+  await tab(frame, '发现').click()
+  await panel(frame, '发现').locator('.home-card[data-room-id]').first().click()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  await waitForEntry(page, 'event', 'rtc_first_frame')
+  await page.evaluate(() => window.__simHost!.rooms.streamLost())
+  await expect(frame.getByText('主播暂时离开')).toBeVisible()
+  await expectTextFits(frame, 'room: host away')
+  await page.evaluate(() => window.__simHost!.im.drop())
+  await page.evaluate(() => window.__simHost!.rooms.closeRoom())
+  await expect(frame.locator('.room-overlay').getByText('直播间已关闭')).toBeVisible()
+  await expectTextFits(frame, 'room: closed')
+  await frame.evaluate(() => void window.LiveDialog!.confirm({ title: '提示', desc: '确认离开这个直播间吗？离开后可以在最近观看里找到它' }))
+  await expect(frame.getByRole('dialog', { name: '提示' })).toBeVisible()
+  await expectTextFits(frame, 'confirm dialog')
+})
+
 const STACK_ROUTES = ['messages', 'profile', 'edit-profile', 'edit-nickname', 'following', 'level', 'consumption']
 STACK_ROUTES.push('recharge', 'exchange', 'recharge-records', 'exchange-records')
 
