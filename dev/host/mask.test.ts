@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { MASK, maskSecrets, maskText } from './mask'
+import { MASK, MAX_LIST_ITEMS, maskSecrets, maskText } from './mask'
 import { TrafficLog } from './trafficLog'
 
 const TOKEN = 'demo-token-123'
@@ -28,6 +28,15 @@ describe('maskSecrets', () => {
     const masked = maskSecrets({ note: `Bearer ${TOKEN} sent`, list: [TOKEN] }, [TOKEN])
     expect(JSON.stringify(masked)).not.toContain(TOKEN)
     expect(maskText(`a${TOKEN}b`, [TOKEN])).toBe(`a${MASK}(14)b`)
+  })
+
+  it.each([
+    [3, [0, 1, 2]],
+    [MAX_LIST_ITEMS, Array.from({ length: MAX_LIST_ITEMS }, (_, i) => i)],
+    [MAX_LIST_ITEMS + 9800, [...Array.from({ length: MAX_LIST_ITEMS }, (_, i) => i), '[… 9800 more]']],
+  ])('copies a list of %i items as its head and a count of the rest', (n, copied) => {
+    const list = Array.from({ length: n }, (_, i) => i)
+    expect(maskSecrets({ data: { list } })).toEqual({ data: { list: copied } })
   })
 
   it('survives cycles', () => {

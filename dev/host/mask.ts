@@ -7,6 +7,8 @@ const SECRET_KEY = /token|secret|password|passwd|authorization|credential/i
 const NOT_SECRET = new Set(['pool_token', 'poolToken'])
 const MIN_SECRET_LENGTH = 4
 const MAX_DEPTH = 32
+/** Items of a list that are copied; a list of thousands (a long room list) keeps its head and a count. */
+export const MAX_LIST_ITEMS = 200
 
 export const MASK = '••••••'
 
@@ -25,7 +27,10 @@ export function maskText(text: string, secrets: readonly string[]): string {
   return out
 }
 
-/** A deep copy of `value` that is safe to show and to hand out through the test API. */
+/**
+ * A deep copy of `value` that is safe to show and to hand out through the test
+ * API; lists are cut after `MAX_LIST_ITEMS` items.
+ */
 export function maskSecrets(value: unknown, secrets: readonly string[] = []): unknown {
   const seen = new WeakSet<object>()
   const walk = (v: unknown, key: string, depth: number): unknown => {
@@ -35,7 +40,10 @@ export function maskSecrets(value: unknown, secrets: readonly string[] = []): un
     if (typeof v !== 'object' || v === null) return v
     if (depth > MAX_DEPTH || seen.has(v)) return '[…]'
     seen.add(v)
-    if (Array.isArray(v)) return v.map((item) => walk(item, key, depth + 1))
+    if (Array.isArray(v)) {
+      const head = v.slice(0, MAX_LIST_ITEMS).map((item) => walk(item, key, depth + 1))
+      return v.length > MAX_LIST_ITEMS ? [...head, `[… ${v.length - MAX_LIST_ITEMS} more]`] : head
+    }
     const out: Record<string, unknown> = {}
     for (const [k, item] of Object.entries(v)) out[k] = walk(item, k, depth + 1)
     return out

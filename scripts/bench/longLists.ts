@@ -1,6 +1,6 @@
 // Benchmark: the home lists with a very long answer.
 //
-//   npm run build && npx tsx scripts/bench/longLists.ts [--rooms 10000] [--cpu 4] [--paged 0]
+//   npm run build && npx tsx scripts/bench/longLists.ts [--rooms 10000] [--cpu 4] [--paged 0] [--trace 0] [--host-chrome 0]
 //
 // Opens the production build in the simulated host with the system Chromium,
 // turns on the demo backend's long lists (every room list answers with
@@ -11,12 +11,18 @@
 // drawn, the longest main-thread task, the page's element count and the size
 // of the session-storage cache. The simulated host runs on the same thread:
 // its inspector draws, masks and copies every answer, and with a 5 MB answer
-// those are the longest tasks of the run (a CPU profile shows them by name).
+// those were the longest tasks of the run. They are no work of the app (a
+// real host has no inspector): its log copies only the head of a long list,
+// and the simulator's controls, inspector and stand-in video are hidden
+// during the run (--host-chrome 1 keeps them). With --trace 1 it records a performance trace
+// and prints what the main thread spent its time on and what the longest
+// tasks were made of.
 import { chromium, type Frame } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, readNumberOptions } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace } from './benchKit'
+import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
@@ -24,9 +30,11 @@ interface Options {
   rooms: number
   cpu: number
   paged: number
+  trace: number
+  'host-chrome': number
 }
 
-const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rooms: 10_000, cpu: 4, paged: 0 })
+const readOptions = (argv: readonly string[]): Options => readNumberOptions<Options>(argv, { rooms: 10_000, cpu: 4, paged: 0, trace: 0, 'host-chrome': 0 })
 
 /** In the web view: long tasks, the arrival of the long answer and the first card drawn after it. */
 function installProbes() {
@@ -122,8 +130,10 @@ async function main(): Promise<void> {
     const frame = await appFrame(page)
     await frame.waitForFunction(() => (window as unknown as { LiveBridge?: unknown }).LiveBridge !== undefined)
     for (const target of [page, frame]) await target.evaluate('globalThis.__name = globalThis.__name || ((f) => f)')
+    if (!options['host-chrome']) await quietHostPage(page)
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu })
+    if (options.trace) await startTrace(cdp)
     await frame.evaluate(installProbes)
     await resetProbe(frame, '.home-rec-page')
     await frame.waitForSelector('.home-rec-page', { timeout: 60_000 })
@@ -142,6 +152,7 @@ async function main(): Promise<void> {
       await page.waitForTimeout(label === '推荐' ? 800 : 4500)
       report[`switchTo${label}`] = { tapToPanelMs, ...(await figures(frame)) }
     }
+    if (options.trace) console.log(formatTraceSummary(summarizeTrace(await stopTrace(cdp), 8)))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(JSON.stringify(report, null, 2))
   } finally {

@@ -187,3 +187,40 @@ describe('the known resource base', () => {
     expect(knownResourceBase(session)).toBe(expected)
   })
 })
+
+describe('resolving many pictures', () => {
+  // Bases and addresses interleaved, each resolved cold and then again from what was kept.
+  const cases: [string, string, string][] = [
+    ['a/b.png', 'https://cdn.app.test', 'https://cdn.app.test/a/b.png'],
+    ['a/b.png', 'https://res.example.test/live', 'https://res.example.test/live/a/b.png'],
+    ['a/b.png', 'https://res.example.test/live/', 'https://res.example.test/live/a/b.png'],
+    ['/c/1.png', 'https://res.example.test/live', 'https://res.example.test/live/c/1.png'],
+    ['https://res.example.test/live/c/1.png', 'https://res.example.test/live', 'https://res.example.test/live/c/1.png'],
+    ['https://res.example.test/live/c/1.png', 'https://cdn.app.test', 'https://cdn.app.test/live/c/1.png'],
+    ['https://evil.test/x.png', 'https://cdn.app.test', 'https://cdn.app.test/x.png'],
+    ['data:text/html,x', 'https://cdn.app.test', ''],
+    ['../../etc/passwd', 'https://res.example.test/live', ''],
+    ['ok.png', 'not an address', ''],
+    ['ok.png', '', ''],
+    // A base and an address that run together the same way stay two different pictures.
+    ['1/b.png', 'https://cdn.app.test/a', 'https://cdn.app.test/a/1/b.png'],
+    ['/b.png', 'https://cdn.app.test/a1', 'https://cdn.app.test/a1/b.png'],
+  ]
+
+  it.each([1, 2, 3])('gives the same pictures on round %i', () => {
+    for (const [address, base, expected] of cases) expect([address, base, resolvePictureUrl(address, base)]).toEqual([address, base, expected])
+  })
+
+  it('gives the same pictures after more addresses than it keeps', () => {
+    for (let i = 0; i < 5000; i++) expect(resolvePictureUrl(`p/${i}.png`, 'https://cdn.app.test')).toBe(`https://cdn.app.test/p/${i}.png`)
+    for (const [address, base, expected] of cases) expect(resolvePictureUrl(address, base)).toBe(expected)
+    expect(resolvePictureUrl('p/1.png', 'https://cdn.app.test')).toBe('https://cdn.app.test/p/1.png')
+  })
+
+  it('follows the session base when no base is given', () => {
+    host.setSession({ resourceBaseUrl: 'https://one.test' })
+    expect(resolvePictureUrl('a.png')).toBe('https://one.test/a.png')
+    host.setSession({ resourceBaseUrl: 'https://two.test/p' })
+    expect(resolvePictureUrl('a.png')).toBe('https://two.test/p/a.png')
+  })
+})

@@ -45,18 +45,27 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-type BaseParts = { host: string; protocol: string; prefix: string } | null
+interface BaseParts {
+  host: string
+  protocol: string
+  prefix: string
+}
 
-// Every picture of a list is resolved onto the same base: it is parsed once.
-let lastBase: { root: string; parts: BaseParts } | null = null
+function parseBase(root: string): BaseParts | null {
+  const url = WEB_ADDRESS.test(root) ? parseUrl(root.startsWith('//') ? `https:${root}` : root) : null
+  return url ? { host: url.host, protocol: url.protocol, prefix: url.pathname.replace(/\/+$/, '') } : null
+}
+
+// Parsing addresses is most of the cost of reading a long room list (five
+// pictures a card): the base is parsed once, and recent pictures are resolved once.
+const PICTURES_KEPT = 2000
+let lastBase: { root: string; parts: BaseParts | null } | null = null
+const pictures = new Map<string, string>()
 
 /** The base's host (with port) and path prefix ("" for the root); null when it is not an address. */
-function baseParts(root: string): BaseParts {
-  if (lastBase?.root === root) return lastBase.parts
-  const url = WEB_ADDRESS.test(root) ? parseUrl(root.startsWith('//') ? `https:${root}` : root) : null
-  const parts = url ? { host: url.host, protocol: url.protocol, prefix: url.pathname.replace(/\/+$/, '') } : null
-  lastBase = { root, parts }
-  return parts
+function baseParts(root: string): BaseParts | null {
+  if (lastBase?.root !== root) lastBase = { root, parts: parseBase(root) }
+  return lastBase.parts
 }
 
 const withinPrefix = (path: string, prefix: string) => prefix === '' || path === prefix || path.startsWith(`${prefix}/`)
@@ -109,8 +118,17 @@ export function isDrawablePicture(url: string, base: string = resourceBase()): b
 /** A server's picture address resolved onto the resource base (or `base`); "" when it cannot be drawn. */
 export function resolvePictureUrl(address: string | null | undefined, base?: string): string {
   const root = base === undefined ? resourceBase() : trimBase(base)
-  const url = resolveResourceUrl(address, root)
-  return isDrawablePicture(url, root) ? url : ''
+  const addr = toText(address)
+  const key = `${root.length}:${root}${addr}`
+  let url = pictures.get(key)
+  if (url === undefined) {
+    url = resolveResourceUrl(addr, root)
+    if (!isDrawablePicture(url, root)) url = ''
+    // Beyond the bound the oldest address is forgotten.
+    if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string)
+    pictures.set(key, url)
+  }
+  return url
 }
 
 /**

@@ -245,6 +245,22 @@ describe('a very long answer', () => {
     await vi.waitFor(() => expect(storedCache().discoverFeed).toHaveLength(200))
   })
 
+  it('takes the long recommend list of the host from its first cards, then its rest in slices; a newer one stops the old rest', async () => {
+    const feed = useFeedStore()
+    const seen: number[] = []
+    const stop = feed.$subscribe(() => seen.push(feed.recommendStreams.length))
+    feed.takeHostRecommend(cards(...raw(0, 120).map((e) => e.id)), { hasMore: true, page: 1 }, raw(120, 880))
+    expect(feed.recommendStreams).toHaveLength(120)
+    await vi.waitFor(() => expect(feed.recommendStreams).toHaveLength(1000), { timeout: 5000 })
+    stop()
+    expect(Math.max(...seen.map((n, i) => n - (seen[i - 1] ?? 120)))).toBeLessThanOrEqual(200)
+
+    feed.takeHostRecommend(cards(1), { hasMore: false, page: 1 }, raw(5000, 2000))
+    feed.takeHostRecommend(cards(7, 8), { hasMore: false, page: 1 })
+    await untilRead()
+    expect(ids(feed.recommendStreams)).toEqual(['7', '8'])
+  })
+
   it('stops reading an answer whose list was loaded again meanwhile', async () => {
     api.getDiscoverRecent.mockResolvedValue([])
     api.getDiscoverFeed.mockResolvedValueOnce({ list: cards(1), hasMore: false, rest: raw(1000, 2000) })

@@ -410,11 +410,14 @@ export const useFeedStore = defineStore('feed', () => {
   }
 
   /** The host loaded the recommend list itself. */
-  function takeHostRecommend(rooms: RoomCard[], paging: HostPaging) {
+  /** The host loaded the recommend list: `rooms` to draw now, and the raw `rest` of a long list to read in slices. */
+  function takeHostRecommend(rooms: RoomCard[], paging: HostPaging, rest?: unknown[]) {
     endRecommendLoad()
+    generation.recommend++
     setRecommend(rooms)
     applyPaging('recommend', paging)
     persistCache()
+    readRest('recommend', rest)
   }
 
   /** The host appended rooms to one of its lists; false when the context names no list it may extend. */

@@ -5,7 +5,8 @@ import { readRoomEntries, type RoomCard } from '../rooms/roomCard'
 /** Entries read per task: well under a frame's budget on a slow phone. */
 export const SLICE = 200
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+/** Resolves in a later task, after the page had a chance to draw. */
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 /**
  * Reads `rest` slice by slice and hands each slice's cards to `append`, one

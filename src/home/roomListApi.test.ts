@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BridgeRequest } from '../bridge/bridge'
 import { installFakeHost, type FakeHost } from '../testing/fakeHost'
-import { forgetPoolToken, getFollowLive, getRecommend } from './roomListApi'
+import { forgetPoolToken, getDiscoverFeed, getFollowLive, getRecommend, LIST_HEAD } from './roomListApi'
 
 let host: FakeHost
 let answers: Record<string, unknown>
@@ -44,4 +44,28 @@ describe('room-list requests', () => {
     expect([live.streams.map((c) => c.id), live.showRecommend]).toEqual([['a'], true])
   })
 
+})
+
+describe('a very long answer', () => {
+  const rooms = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }))
+  const settleWithinTask = async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve()
+  }
+
+  // The host delivers an answer whole, in one task: a long one is read in a task of its own.
+  it.each([
+    [LIST_HEAD, true],
+    [LIST_HEAD + 1, false],
+  ])('an answer of %i rooms is read in the task that delivered it: %s', async (n, sameTask) => {
+    answers['/room/api/v1/discover/feed'] = { list: rooms(n) }
+    let read = false
+    const page = getDiscoverFeed().then((p) => {
+      read = true
+      return p
+    })
+    await settleWithinTask()
+    expect(read).toBe(sameTask)
+    const { list, rest = [] } = await page
+    expect([list.length, rest.length]).toEqual([Math.min(n, LIST_HEAD), n - Math.min(n, LIST_HEAD)])
+  })
 })

@@ -2,7 +2,8 @@
 // that the room service hands out and expects back on later pages.
 import { apiRequest, ServiceBase } from '../bridge/api'
 import { isRaw, readFlag, text } from '../bridge/read'
-import { readHasMore, readRoomList, readRoomListHead, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
+import { listOf, readHasMore, readRoomList, readRoomListHead, toRecentHost, type RecentHost, type RoomCard } from '../rooms/roomCard'
+import { nextTask } from './readInSlices'
 
 /** One page of a room list. */
 export interface RoomPage {
@@ -35,8 +36,19 @@ export function forgetPoolToken(): void {
 /** The held pool token (empty when none). */
 export const currentPoolToken = (): string => poolToken
 
+/**
+ * The reply of a list request. A very long one arrives in one task with its
+ * delivery (the host hands it over whole); its reading starts in a task of
+ * its own, so that the two never add up to one long task.
+ */
+async function listReply(path: string, query?: Record<string, unknown>): Promise<unknown> {
+  const reply = query ? await apiRequest(ServiceBase.room, path, { query }) : await apiRequest(ServiceBase.room, path)
+  if (listOf(reply).length > LIST_HEAD) await nextTask()
+  return reply
+}
+
 async function getPage(path: string, page: number, size: number, extra: Record<string, unknown> = {}) {
-  const reply = await apiRequest(ServiceBase.room, path, { query: { page, page_size: size, ...extra } })
+  const reply = await listReply(path, { page, page_size: size, ...extra })
   return { reply, page: { ...readRoomListHead(reply, LIST_HEAD), hasMore: readHasMore(reply, size) } }
 }
 
@@ -61,7 +73,7 @@ export async function getDiscoverRecent(): Promise<RecentHost[]> {
 
 /** The live rooms of followed hosts. */
 export async function getFollowLive(): Promise<FollowLive> {
-  const reply = await apiRequest(ServiceBase.room, '/follow/live')
+  const reply = await listReply('/follow/live')
   const { list, rest } = readRoomListHead(reply, LIST_HEAD)
   return {
     streams: list,

@@ -8,7 +8,8 @@ import { HostAction, HostEvent } from '../bridge/hostApi'
 import { asList, isRaw, readFlag, toText, type Raw } from '../bridge/read'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
-import { readRoomCard, type RoomCard } from '../rooms/roomCard'
+import { readRoomCard, readRoomListHead, type RoomCard } from '../rooms/roomCard'
+import { LIST_HEAD } from './roomListApi'
 import { isIndex, type FeedPager } from './useFeedPager'
 
 export const FEED_REFRESH_FAILED_TEXT = '网络异常，刷新失败'
@@ -31,10 +32,11 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
   function onRoomsLoaded(data: Raw) {
     if (!recommendShown()) return
     if ((toText(data.feedNavContext) || 'recommend') !== 'recommend') return
-    const rooms = readRooms(data)
+    // A list of thousands is drawn from its first cards; the rest is read in slices.
+    const { list, rest } = readRoomListHead(asList(data.rooms), LIST_HEAD)
     ctx.recommendError.value = ''
-    feed.takeHostRecommend(rooms, { hasMore: flagOf(data.hasMore), page: pageOf(data.page) })
-    debugTrace('rooms_loaded', `count=${rooms.length} page=${feed.recommendPage} hasMore=${feed.recommendHasMore}`)
+    feed.takeHostRecommend(list, { hasMore: flagOf(data.hasMore), page: pageOf(data.page) }, rest)
+    debugTrace('rooms_loaded', `count=${list.length + rest.length} page=${feed.recommendPage} hasMore=${feed.recommendHasMore}`)
   }
 
   function onRoomsAppended(data: Raw) {

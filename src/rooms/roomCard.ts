@@ -171,7 +171,7 @@ export function readRoomCard(entry: unknown): RoomCard | null {
 }
 
 /** The entries of a list reply: a list, or an object's `list`, else its `items`. */
-function listOf(reply: unknown): unknown[] {
+export function listOf(reply: unknown): unknown[] {
   if (Array.isArray(reply)) return reply
   if (!isRaw(reply)) return []
   if (Array.isArray(reply.list)) return reply.list

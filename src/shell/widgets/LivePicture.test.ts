@@ -65,3 +65,28 @@ describe('LivePicture before the resource base is known', () => {
     expect(srcOf(w)).toBe('https://res.real.test/c/1.png')
   })
 })
+
+describe('LivePicture in a long list', () => {
+  beforeEach(() => host.setSession({ ...READY, resourceBaseUrl: 'https://res.test' }))
+
+  // A picture starts loading when its address is set: a lazy one must know it is lazy by then.
+  it.each([['lazy'], ['eager'], [undefined]])('sets loading %s before the address', (loading) => {
+    const seen: (string | null)[] = []
+    const own = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')
+    const setter = own?.set
+    Object.defineProperty(HTMLImageElement.prototype, 'src', {
+      ...own,
+      set(this: HTMLImageElement, v: string) {
+        seen.push(this.getAttribute('loading'))
+        setter?.call(this, v)
+      },
+    })
+    try {
+      const w = mount(LivePicture, { props: { src: '/c/1.png', loading: loading as 'lazy' | 'eager' | undefined } })
+      expect(srcOf(w)).toBe('https://res.test/c/1.png')
+      expect(seen).toEqual([loading ?? null])
+    } finally {
+      if (own) Object.defineProperty(HTMLImageElement.prototype, 'src', own)
+    }
+  })
+})
