@@ -161,6 +161,8 @@ test('room: the chat with gift and program banners', async ({ page }) => {
 // Each room sheet over the video, in both themes: the sheets are opaque, the mask over the video faint.
 for (const theme of ['light', 'dark'] as const) {
   test(`room: each sheet (${theme})`, async ({ page }) => {
+    // Six sheet states, each audited over both test pictures.
+    test.setTimeout(180_000)
     const frame = await openApp(page, { settings: { theme } })
     await enterRoom(page, frame, PLAIN_LIVE_CARD)
     for (const { what, opener, name } of ROOM_SHEETS) {
