@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nav } from '../shell/nav/navigation'
+import { reportPageChange } from '../shell/nav/panelOpen'
 import { toastState } from '../shell/toast'
 import { HOST_UID, mountOverlay, roomRoutes, type Harness } from './testing/overlayHarness'
 import { withBuiltPanels } from './testing/builtPanels'
@@ -31,6 +32,23 @@ describe('the room on screen', () => {
     expect(text()).toContain('主播88')
     expect(text()).toContain('热度值: 123.4w')
     expect(text()).toContain('1.2w')
+  })
+})
+
+describe('gift animations', () => {
+  const giftStops = () => h.host.calls('gift_stop').length
+
+  it('stop once when a stacked page opens over the room, and once for the next room', async () => {
+    h.host.requests.length = 0
+    await h.router.push('/messages')
+    // As the app root reports each page change.
+    reportPageChange(true)
+    await h.settle()
+    expect(giftStops()).toBe(1)
+    await h.router.push('/')
+    reportPageChange(false)
+    await h.deliver('89')
+    expect(giftStops()).toBe(2)
   })
 })
 

@@ -32,6 +32,8 @@ export type RoomQuietReason = 'closed' | 'empty' | 'exit' | 'out' | 'unmount'
 export interface RoomQuiet {
   reason: RoomQuietReason
   roomId: string
+  /** For `empty`: the room shown before, "" when none. */
+  previous?: string
 }
 
 export interface RoomLeave {

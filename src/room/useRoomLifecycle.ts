@@ -12,7 +12,6 @@ import type { RoomAccess } from './useRoomAccess'
 import type { RoomCore } from './useRoomCore'
 import { useRoomExtras } from './useRoomExtras'
 import type { RoomTicketLayer } from './useRoomTicketLayer'
-import { hostCommands } from '../bridge/hostCommands'
 import { announceRoomEnded } from '../rooms/roomEvents'
 
 export const CONNECTING_TIMEOUT_MS = 8000
@@ -136,10 +135,7 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
   const { signals } = core
 
   signals.changed.on(({ previous }) => {
-    if (previous) {
-      hostCommands.giftStop()
-      void reportPreviewWatched(previous)
-    }
+    if (previous) void reportPreviewWatched(previous)
     room.setConnecting(true)
     joinedFor = ''
     extras.forgetFollowState()
@@ -175,11 +171,8 @@ export function useRoomLifecycle(core: RoomCore, { hostAway, access, ticketLayer
       return
     }
     if (!id) {
-      if (previous) {
-        hostCommands.giftStop()
-        void reportPreviewWatched(previous)
-      }
-      void signals.quiet.trigger({ reason: 'empty', roomId: '' })
+      if (previous) void reportPreviewWatched(previous)
+      void signals.quiet.trigger({ reason: 'empty', roomId: '', previous })
       return
     }
     void signals.changed.trigger({ roomId: id, previous })

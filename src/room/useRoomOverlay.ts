@@ -16,7 +16,7 @@ import { useRoomLifecycle } from './useRoomLifecycle'
 import { useRoomPanels } from './useRoomPanels'
 import { useRoomTicketLayer } from './useRoomTicketLayer'
 import { createRoomVideoEvents } from './useRoomVideoEvents'
-import { hostCommands } from '../bridge/hostCommands'
+import { useGiftStop } from './useGiftStop'
 import type { RoomPhase } from './roomSignals'
 
 export function useRoomOverlay() {
@@ -49,13 +49,7 @@ export function useRoomOverlay() {
   const actions = useRoomActions(core, panels, { stackedShown })
   const video = createRoomVideoEvents(core, { hostAway, access, ticket })
 
-  // A stacked page over the room silences the gift animations.
-  watch(
-    stackCover,
-    (shown) => {
-      if (shown && container.isRoom) hostCommands.giftStop()
-    },
-  )
+  useGiftStop({ signals: core.signals, clearScreen: panels.clearScreen, giftEffects: panels.giftEffects })
 
   const hooks: (() => void)[] = []
   onMounted(() => {

@@ -16,7 +16,6 @@ function panels() {
   return scope.run(() => useRoomPanels({ banners: () => banners, refreshTicket }))!
 }
 
-const giftStops = () => host.calls('gift_stop').length
 const panelOpen = () => host.calls('live_setPanelOpen').map((r) => r.params.open)
 
 withBuiltPanels()
@@ -36,11 +35,10 @@ afterEach(() => {
 })
 
 describe('toggles', () => {
-  it('entering clear screen stops gift animations once and empties the banners; every change redraws the ticket layer', () => {
+  it('entering clear screen empties the banners; every change redraws the ticket layer', () => {
     const p = panels()
     p.setToggle('clear', true)
     p.setToggle('clear', true)
-    expect(giftStops()).toBe(1)
     expect(banners.clearProgramBanners).toHaveBeenCalledTimes(2)
     p.setClearScreen(false)
     expect(p.clearScreen.value).toBe(false)
@@ -48,14 +46,13 @@ describe('toggles', () => {
   })
 
   it.each([
-    ['giftMsg', false, { giftMessages: false, giftEffects: true }, 0],
-    ['giftFx', false, { giftMessages: true, giftEffects: false }, 1],
-    ['giftFx', true, { giftMessages: true, giftEffects: true }, 0],
-  ])('%s %s', (key, value, expected, stops) => {
+    ['giftMsg', false, { giftMessages: false, giftEffects: true }],
+    ['giftFx', false, { giftMessages: true, giftEffects: false }],
+    ['giftFx', true, { giftMessages: true, giftEffects: true }],
+  ])('%s %s', (key, value, expected) => {
     const p = panels()
     p.setToggle(key, value)
     expect({ giftMessages: p.giftMessages.value, giftEffects: p.giftEffects.value }).toEqual(expected)
-    expect(giftStops()).toBe(stops)
     expect(refreshTicket).toHaveBeenCalledTimes(1)
   })
 

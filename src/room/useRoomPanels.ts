@@ -6,7 +6,6 @@ import { usePanelOpen } from '../shell/nav/panelOpen'
 import { showToast } from '../shell/toast'
 import { COMING_SOON_TEXT, roomPanelBuilt, type RoomBannerPart, type RoomPanelName } from './roomOverlayParts'
 import { useRoomChatStore } from './roomChatStore'
-import { hostCommands } from '../bridge/hostCommands'
 import type { RoomSignals } from './roomSignals'
 
 export type RoomSheetKind = 'audience' | 'program' | 'gift' | 'more'
@@ -103,8 +102,6 @@ export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOpt
   }
 
   function setClearScreen(on: boolean) {
-    const was = clearScreen.value
-    if (on && !was) hostCommands.giftStop()
     if (on) {
       banners()?.clearProgramBanners()
       banners()?.hideGiftBanner()
@@ -122,7 +119,6 @@ export function useRoomPanels({ banners, refreshTicket, signals }: RoomPanelsOpt
     if (key === 'giftMsg') giftMessages.value = value
     else {
       giftEffects.value = value
-      if (!value) hostCommands.giftStop()
     }
     refreshTicket()
   }

@@ -4,6 +4,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { nextTick } from 'vue'
+import type { Router } from 'vue-router'
 import { serveApi } from '../../tickets/testing/fakeServer'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { homeRouter } from '../../testing/testRouter'
@@ -38,6 +39,7 @@ export interface Harness {
   link: ReturnType<typeof useRoomLinkStore>
   pager: ReturnType<typeof useRoomPagerStore>
   wrapper: VueWrapper
+  router: Router
   /** Delivers room `id` as the host does (non-seamless, with a session for the room). */
   deliver(id: string, session?: Record<string, unknown>): Promise<void>
   settle(): Promise<void>
@@ -67,7 +69,8 @@ export async function mountOverlay(routes: Record<string, unknown>): Promise<Har
     })
     await settle()
   }
-  const wrapper = mount(RoomOverlay, { global: { plugins: [pinia, await homeRouter()] } })
+  const router = await homeRouter()
+  const wrapper = mount(RoomOverlay, { global: { plugins: [pinia, router] } })
   return {
     host,
     server,
@@ -75,6 +78,7 @@ export async function mountOverlay(routes: Record<string, unknown>): Promise<Har
     link: useRoomLinkStore(),
     pager: useRoomPagerStore(),
     wrapper,
+    router,
     deliver,
     settle,
     unmount() {

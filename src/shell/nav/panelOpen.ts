@@ -3,7 +3,9 @@
 // or a finger on the chat is over the room,
 // the host stops its vertical pagers. This module is the only sender of that
 // state: the router reports each page change, and the room's parts add what
-// they open with `usePanelOpen`.
+// they open with `usePanelOpen`. Whoever answers a stacked page opening
+// (the gift animations stop) listens with `onStackedPage`.
+import { createEventHook } from '@vueuse/core'
 import { ref, shallowReactive, watch } from 'vue'
 import { hostCommands } from '../../bridge/hostCommands'
 import { promotions } from '../promotionsPort'
@@ -13,6 +15,10 @@ import { tryOnScopeDispose } from '../scope'
 const covers = shallowReactive(new Set<() => boolean>())
 const stacked = ref(false)
 let lastSent: boolean | null = null
+const stackedPage = createEventHook<void>()
+
+/** Calls `fn` after each change to a stacked page (to one from another too), for the calling scope's life. */
+export const onStackedPage = (fn: () => void) => stackedPage.on(fn)
 
 // Asked each time: the promotions feature need not make its popup state reactive.
 const popupShowing = () => promotions().popupShowing()
@@ -33,6 +39,7 @@ function send(open: boolean) {
 export function reportPageChange(stack: boolean): void {
   stacked.value = stack
   send(covered())
+  if (stack) void stackedPage.trigger()
 }
 
 /**

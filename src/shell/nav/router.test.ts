@@ -3,6 +3,7 @@ import type { Router } from 'vue-router'
 import type { BridgeRequest } from '../../bridge/bridge'
 import { FakeHost, installFakeHost } from '../../testing/fakeHost'
 import { registerPromotions, type PromotionsPort } from '../promotionsPort'
+import { onStackedPage } from './panelOpen'
 import { createAppRouter } from './router'
 
 let host: FakeHost
@@ -34,12 +35,21 @@ function popupPort(showing: boolean): PromotionsPort {
 }
 
 const panelOpen = () => host.calls('live_setPanelOpen').map((r) => r.params.open)
+/** Counts the stacked-page reports (what the gift animations stop on) from now on. */
+function stackedPages() {
+  const seen = vi.fn()
+  const { off } = onStackedPage(seen)
+  offs.push(off)
+  return seen
+}
+const offs: (() => void)[] = []
 
 describe('page changes through the host', () => {
   beforeEach(() => {
     host = installFakeHost()
   })
   afterEach(() => {
+    for (const off of offs.splice(0)) off()
     registerPromotions(null)
     host.uninstall()
   })
@@ -84,15 +94,16 @@ describe('page changes through the host', () => {
     ['a stack page', '/profile', false, [true], 1],
     ['home', '/', false, [false], 0],
     ['home under a promotion popup', '/', true, [true], 0],
-  ])('after changing to %s it reports the panel state', async (_name, path, popup, open, giftStops) => {
+  ])('after changing to %s it reports the panel state', async (_name, path, popup, open, stacked) => {
     const router = await start()
     await router.push('/messages')
     registerPromotions(popupPort(popup))
     host.requests.length = 0
+    const seen = stackedPages()
     await router.push(path)
     await Promise.resolve()
     expect(panelOpen()).toEqual(open)
-    expect(host.calls('gift_stop')).toHaveLength(giftStops)
+    expect(seen).toHaveBeenCalledTimes(stacked)
   })
 
   it('the closed page titles the document, and the app title comes back after it', async () => {
@@ -107,12 +118,13 @@ describe('page changes through the host', () => {
   it('a cancelled change reports nothing', async () => {
     const router = await start()
     host.requests.length = 0
+    const seen = stackedPages()
     host.reply((req) => {
       if (req.action === 'live_prepareSecondary') throw { code: 1, message: 'presentation_failed' }
       return {}
     })
     await router.push('/profile')
     expect(panelOpen()).toEqual([])
-    expect(host.calls('gift_stop')).toHaveLength(0)
+    expect(seen).not.toHaveBeenCalled()
   })
 })

@@ -4,7 +4,6 @@ import { HostAction } from '../../bridge/hostApi'
 import { dismissPageLoadFailure, showPageLoadFailure } from './pageLoad'
 import { reportPageChange } from './panelOpen'
 import { routes } from './routes'
-import { hostCommands } from '../../bridge/hostCommands'
 
 /** The name the host knows a route by: its name, else its path. */
 export function routeTarget(route: RouteLocationNormalized): string {
@@ -23,9 +22,7 @@ export async function prepareSecondary(page: string): Promise<boolean> {
 
 /** Tells the host whether a panel covers the room after each page change. */
 export function reportPanelState(route: RouteLocationNormalized): void {
-  const isStack = route.meta.stack === true
-  reportPageChange(isStack)
-  if (isStack) hostCommands.giftStop()
+  reportPageChange(route.meta.stack === true)
 }
 
 /** Shows the page's own title, or the one the document was loaded with. */

@@ -289,15 +289,6 @@ describe('AppRoot listeners and watchers', () => {
     expect(port.setContext).toHaveBeenLastCalledWith({ page: 'HOME', roomId: '', roomVisible: false })
   })
 
-  it('stops the gifts when a promotion popup opens', async () => {
-    const { popup } = recordingPromotions()
-    await mountRoot('/')
-    host.requests.length = 0
-    popup.value = true
-    await flushPromises()
-    expect(host.calls('gift_stop')).toHaveLength(1)
-  })
-
   it('starts the placements clock while mounted and reports the document visibility', async () => {
     const { port } = recordingPromotions()
     await mountRoot('/')

@@ -13,7 +13,6 @@ import type { PresenceHeartbeat } from '../presenceHeartbeat'
 import { promotions } from '../promotionsPort'
 import { showToast } from '../toast'
 import { viewerKeyOf } from './viewer'
-import { hostCommands } from '../../bridge/hostCommands'
 
 function afterTwoFrames(run: () => void) {
   void nextTick(() => requestAnimationFrame(() => requestAnimationFrame(run)))
@@ -84,13 +83,6 @@ export function useRootEffects(options: {
       else promotions().resetSession()
     },
     { immediate: true },
-  )
-
-  watch(
-    () => promotions().popupShowing(),
-    (showing) => {
-      if (showing) hostCommands.giftStop()
-    },
   )
 
   // The host protects some pages from screen capture, and waits for the page
