@@ -1,7 +1,7 @@
 // Drawing only the rows of a long list that are near the screen: the pure
 // range rule and the composable that follows the list's scrolling.
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { computed, nextTick, onMounted, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 
 export interface RowWindowInput {
   count: number
@@ -52,7 +52,7 @@ export interface WindowedRowsOptions {
   windowFrom?: number
   /** @default 4 */
   overscanRows?: number
-  /** @default 12 */
+  /** @default 6 */
   initialRows?: number
 }
 
@@ -71,13 +71,25 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * the list's row gap.
  */
 export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOrGetter<number>, options: WindowedRowsOptions = {}) {
-  const { columns = 1, windowFrom = 60, overscanRows = 4, initialRows = 12 } = options
+  const { columns = 1, windowFrom = 60, overscanRows = 4, initialRows = 6 } = options
   const scroller = shallowRef<HTMLElement | null>(null)
   const rowHeight = ref(0)
   const scrollTop = ref(0)
   const viewport = ref(0)
   const listTop = ref(0)
   const windowed = computed(() => toValue(count) > windowFrom)
+  // A freshly drawn list shows the rows on screen first; the rows beyond its
+  // edges follow a task later, so that its first drawing is one short task.
+  const overscan = ref(0)
+  let widen: ReturnType<typeof setTimeout> | undefined
+  function widenSoon() {
+    if (overscan.value === overscanRows || widen !== undefined) return
+    widen = setTimeout(() => {
+      widen = undefined
+      overscan.value = overscanRows
+    }, 0)
+  }
+  onScopeDispose(() => clearTimeout(widen))
 
   function measure() {
     const el = list.value
@@ -91,6 +103,7 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
     if (item && item.offsetHeight > 0) {
       const gap = Number.parseFloat(getComputedStyle(el).rowGap) || 0
       rowHeight.value = item.offsetHeight + gap
+      widenSoon()
     }
   }
 
@@ -104,7 +117,7 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
       listTop: listTop.value,
       scrollTop: scrollTop.value,
       viewport: viewport.value,
-      overscanRows,
+      overscanRows: overscan.value,
       initialRows,
     })
   })
