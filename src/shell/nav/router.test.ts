@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import type { BridgeRequest } from '../../bridge/bridge'
 import { FakeHost, installFakeHost } from '../../testing/fakeHost'
-import { registerPromotions, type PromotionsPort } from '../promotionsPort'
+import { promotions, registerPromotions, type PromotionsPort } from '../promotionsPort'
 import { onStackedPage } from './panelOpen'
 import { createAppRouter } from './router'
 
@@ -16,23 +16,8 @@ async function start(refusal: ((req: BridgeRequest) => unknown) | null = null): 
   return router
 }
 
-function popupPort(showing: boolean): PromotionsPort {
-  const noop = () => {}
-  return {
-    popupShowing: () => showing,
-    closePopup: noop,
-    collapseFloatingIcon: noop,
-    setDocumentForeground: noop,
-    setNativeForeground: noop,
-    startClock: noop,
-    stopClock: noop,
-    refreshRuntime: noop,
-    refreshEligibility: noop,
-    setContext: noop,
-    setViewer: noop,
-    resetSession: noop,
-  }
-}
+/** The no-promotions fallback with its popup showing or not. */
+const popupPort = (showing: boolean): PromotionsPort => ({ ...promotions(), popupShowing: () => showing })
 
 const panelOpen = () => host.calls('live_setPanelOpen').map((r) => r.params.open)
 /** Counts the stacked-page reports (what the gift animations stop on) from now on. */
