@@ -13,6 +13,11 @@
 // as ratios of the bare page's. With --entry 1 it also taps the first
 // recommend page once the app has been idle for a while and reports the time
 // from the tap to the room header on screen.
+//
+// With BENCH_AGAINST=<project folder> the bare page is replaced by another
+// build of this app (that folder's dist/, built beforehand, e.g. an older
+// commit), served in the same simulated host and measured the same way, room
+// entry included: a before/after comparison in one run.
 import { readFile, stat } from 'node:fs/promises'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -116,7 +121,7 @@ async function runBare(browser: Browser, url: string, cpu: number): Promise<Samp
   }
 }
 
-async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEntry: boolean): Promise<Sample> {
+async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEntry: boolean, dist = APP_DIST): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
   try {
     const page = await context.newPage()
@@ -139,7 +144,7 @@ async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEnt
     await throttle(page, cpu)
     await page.evaluate(() => window.__simHost!.reload('home'))
     const frame = await appFrame(page)
-    const sample = await readSample(frame, APP_DIST)
+    const sample = await readSample(frame, dist)
     if (measureEntry) sample.entry = await timeRoomEntry(frame)
     return sample
   } finally {
@@ -207,9 +212,17 @@ async function main(): Promise<void> {
     await build({ configFile: path.join(ROOT, 'scripts/bench/bare/vite.config.ts'), logLevel: 'warn' })
   }
 
+  const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : null
+  const baseName = against ? 'against' : 'bare'
   const backend = await startBackend({ port: 0, host: '127.0.0.1' })
-  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
+  const simOptions = { backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 }
+  const simulator = await startSimulator(simOptions)
+  const other = against ? await startSimulator({ ...simOptions, root: against }) : null
   const bare = await serveFolder(BARE_DIST)
+  const runBase = (browser: Browser) =>
+    other && against
+      ? runApp(browser, other.url.replace(/\/+$/, '/'), options.cpu, options.entry > 0, path.join(against, 'dist'))
+      : runBare(browser, bare.url, options.cpu)
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
   const app: Sample[] = []
   const base: Sample[] = []
@@ -218,13 +231,15 @@ async function main(): Promise<void> {
       // Alternate which goes first, so that neither always meets a warmer machine.
       const order = run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
       for (const which of order) {
-        if (which === 'bare') base.push(await runBare(browser, bare.url, options.cpu))
+        if (which === 'bare') base.push(await runBase(browser))
         else app.push(await runApp(browser, simulator.url.replace(/\/+$/, '/'), options.cpu, options.entry > 0))
       }
       const a = app[app.length - 1]
       const b = base[base.length - 1]
       console.error(
-        `run ${run + 1}: bare fcp ${b.fcp.toFixed(0)} card ${b.firstCard.toFixed(0)} | app fcp ${a.fcp.toFixed(0)} card ${a.firstCard.toFixed(0)}` +
+        `run ${run + 1}: ${baseName} fcp ${b.fcp.toFixed(0)} card ${b.firstCard.toFixed(0)}` +
+          (b.entry !== undefined ? ` entry ${b.entry.toFixed(0)}` : '') +
+          ` | app fcp ${a.fcp.toFixed(0)} card ${a.firstCard.toFixed(0)}` +
           (a.entry !== undefined ? ` entry ${a.entry.toFixed(0)}` : '') +
           ' ms',
       )
@@ -232,6 +247,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await bare.close()
+    await other?.close()
     await simulator.close()
     await backend.close()
   }
@@ -246,17 +262,20 @@ async function main(): Promise<void> {
   })
   const appFigure = figure(app)
   const bareFigure = figure(base)
-  const entries = app.flatMap((s) => (s.entry === undefined ? [] : [s.entry]))
+  const entriesOf = (samples: Sample[]) => samples.flatMap((s) => (s.entry === undefined ? [] : [s.entry]))
+  const entries = entriesOf(app)
+  const baseEntries = entriesOf(base)
   const report = {
     cpuSlowdown: `${options.cpu}x`,
     runs: options.runs,
-    median: { bare: bareFigure, app: appFigure },
+    median: { [baseName]: bareFigure, app: appFigure },
     ratio: {
       scriptAndStyleBytes: ratio(appFigure.scriptAndStyleKbGzip, bareFigure.scriptAndStyleKbGzip),
       firstContentfulPaint: ratio(appFigure.firstContentfulPaintMs, bareFigure.firstContentfulPaintMs),
       firstCard: ratio(appFigure.firstCardMs, bareFigure.firstCardMs),
     },
     ...(entries.length ? { roomEntryMs: { median: ms(median(entries)), samples: entries.map(ms) } } : {}),
+    ...(baseEntries.length ? { [`${baseName}RoomEntryMs`]: { median: ms(median(baseEntries)), samples: baseEntries.map(ms) } } : {}),
   }
   console.log(JSON.stringify(report, null, 2))
 }
