@@ -4,7 +4,7 @@ import { effectScope } from 'vue'
 import { deferred } from '../testing/deferred'
 import { CONVERSATION_CACHE_KEY } from './conversationCache'
 import { readConversation, type Conversation } from './messageReaders'
-import { RELOAD_DEBOUNCE_MS, useConversationList } from './useConversationList'
+import { CONVERSATION_PAGE_SIZE, RELOAD_DEBOUNCE_MS, useConversationList } from './useConversationList'
 
 const api = vi.hoisted(() => ({ getConversations: vi.fn(), getUnreadTotal: vi.fn(), markRead: vi.fn(), markAllRead: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api }))
@@ -104,6 +104,37 @@ describe('loading', () => {
     expect(api.getConversations).toHaveBeenCalledTimes(1)
     expect(toasts).toEqual(['刷新失败'])
     expect(list.list.value.map((c) => c.id)).toEqual([1])
+  })
+})
+
+describe('paging', () => {
+  const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => entry(from + i))
+
+  it('a full first page may have more: the next page is appended without repeats and stored', async () => {
+    api.getConversations.mockResolvedValueOnce(page(1, CONVERSATION_PAGE_SIZE)).mockResolvedValueOnce([entry(CONVERSATION_PAGE_SIZE), entry(99)])
+    const list = start()
+    await list.load(false)
+    expect(list.hasMore.value).toBe(true)
+    await list.loadMore()
+    expect(api.getConversations).toHaveBeenLastCalledWith(2, CONVERSATION_PAGE_SIZE)
+    expect(list.list.value.map((c) => c.id).slice(-2)).toEqual([CONVERSATION_PAGE_SIZE, 99])
+    expect(list.list.value).toHaveLength(CONVERSATION_PAGE_SIZE + 1)
+    expect(list.hasMore.value).toBe(false)
+    expect(JSON.parse(sessionStorage.getItem(CONVERSATION_CACHE_KEY)!)).toHaveLength(CONVERSATION_PAGE_SIZE + 1)
+  })
+
+  it('a short first page is the whole list; a failed next page is offered again', async () => {
+    api.getConversations.mockResolvedValueOnce(page(1, 3))
+    const short = start()
+    await short.load(false)
+    expect(short.hasMore.value).toBe(false)
+    scope.stop()
+
+    api.getConversations.mockResolvedValueOnce(page(1, CONVERSATION_PAGE_SIZE)).mockRejectedValueOnce(new Error('offline'))
+    const full = start()
+    await full.load(false)
+    await full.loadMore()
+    expect([full.moreFailed.value, full.list.value.length]).toEqual([true, CONVERSATION_PAGE_SIZE])
   })
 })
 

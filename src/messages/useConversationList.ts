@@ -1,9 +1,12 @@
-// The messages page's list: loads (single-flight, keeping what is shown),
-// pull-to-refresh, the debounced reloads that host events ask for, opening a
-// conversation and read-all. The page only draws what this holds.
-import { onScopeDispose, ref, shallowRef } from 'vue'
+// The messages page's list: a paged list of conversations that starts from
+// the session's stored copy, loads that keep what is shown (one more folded
+// in when asked during a running one), pull-to-refresh, the debounced reloads
+// that host events ask for, opening a conversation and read-all. The page
+// only draws what this holds.
+import { computed, onScopeDispose, ref } from 'vue'
 import { errorText } from '../bridge/apiError'
 import { ensureSession } from '../bridge/session'
+import { createPagedList } from '../shell/pagedList'
 import { showToast } from '../shell/toast'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
@@ -11,53 +14,52 @@ import { readConversationCache, writeConversationCache } from './conversationCac
 import type { Conversation } from './messageReaders'
 
 export const RELOAD_DEBOUNCE_MS = 400
-const PAGE_SIZE = 20
+export const CONVERSATION_PAGE_SIZE = 20
+
+const keyOf = (c: Conversation) => (c.id > 0 ? `c${c.id}` : `p${c.peerType}_${c.peerId}`)
 
 export function useConversationList() {
   const store = useMessagesStore()
-  const list = shallowRef<Conversation[]>(readConversationCache())
-  const loading = ref(list.value.length === 0)
+  const paged = createPagedList<Conversation>(
+    async (page, size) => {
+      await ensureSession()
+      const list = await MessagesApi.getConversations(page, size)
+      // the service sends no total: a full page may have another after it
+      return { list, hasMore: list.length >= size }
+    },
+    { pageSize: CONVERSATION_PAGE_SIZE, keyOf },
+  )
+  paged.replace(readConversationCache())
+  const list = paged.items
+  /** The first load with nothing to show yet. */
+  const loading = computed(() => paged.status.value === 'loading' || (paged.status.value === 'idle' && list.value.length === 0))
+  /** A pull-to-refresh runs (background reloads show nothing). */
   const refreshing = ref(false)
   const errorMessage = ref('')
 
-  let inFlight = false
   let again = false
   let timer: ReturnType<typeof setTimeout> | null = null
   let disposed = false
 
   function show(next: Conversation[]) {
-    list.value = next
+    paged.replace(next)
     writeConversationCache(next)
   }
+  const remember = () => writeConversationCache(list.value)
 
-  async function fetchPage() {
-    await ensureSession()
-    return MessagesApi.getConversations(1, PAGE_SIZE)
-  }
-
+  /** Loads the first page; with `keep` (and something to keep) the shown list stays until it answers. */
   async function load(keep = true): Promise<void> {
-    if (inFlight) {
+    if (paged.isLoading()) {
       again = true
       return
     }
-    const kept = list.value.length > 0 ? list.value : readConversationCache()
-    const keeping = keep && kept.length > 0
-    if (keeping) {
-      if (list.value.length === 0) list.value = kept
-      loading.value = false
-    } else loading.value = true
+    if (list.value.length === 0) paged.replace(readConversationCache())
     errorMessage.value = ''
-    inFlight = true
     try {
-      const next = await fetchPage()
-      if (disposed) return
-      show(next)
-      errorMessage.value = ''
+      if (await paged.load(keep && list.value.length > 0)) remember()
     } catch (e) {
-      if (!keeping && list.value.length === 0) errorMessage.value = errorText(e, '加载失败')
+      if (list.value.length === 0) errorMessage.value = errorText(e, '加载失败')
     } finally {
-      loading.value = false
-      inFlight = false
       if (again && !disposed) {
         again = false
         void load(true)
@@ -66,19 +68,23 @@ export function useConversationList() {
   }
 
   async function refresh(): Promise<void> {
-    if (refreshing.value || loading.value) return
+    if (refreshing.value || paged.isLoading()) return
     refreshing.value = true
     try {
-      const next = await fetchPage()
-      if (disposed) return
-      show(next)
-      errorMessage.value = ''
-      void store.loadUnread()
+      if (await paged.load(true)) {
+        remember()
+        errorMessage.value = ''
+        void store.loadUnread()
+      }
     } catch (e) {
       showToast(errorText(e, '刷新失败'))
     } finally {
       refreshing.value = false
     }
+  }
+
+  async function loadMore(): Promise<void> {
+    if (await paged.loadMore()) remember()
   }
 
   /** Collapses bursts of triggers into one load that keeps the list. */
@@ -130,5 +136,20 @@ export function useConversationList() {
     timer = null
   })
 
-  return { list, loading, refreshing, errorMessage, load, refresh, reloadSoon, open, readAll }
+  return {
+    list,
+    loading,
+    refreshing,
+    errorMessage,
+    status: paged.status,
+    hasMore: paged.hasMore,
+    moreFailed: paged.moreFailed,
+    keyOf,
+    load,
+    refresh,
+    loadMore,
+    reloadSoon,
+    open,
+    readAll,
+  }
 }

@@ -96,4 +96,25 @@ describe('createPagedList', () => {
     await next
     expect([ids(), list.hasMore.value, list.page.value, list.status.value]).toEqual([['1', '2'], more, pageNo, 'ready'])
   })
+
+  it('marks a failed more-load until the next load of either kind', async () => {
+    const { list, asked } = scripted()
+    const first = list.load()
+    asked[0].answer.resolve(answer(items(1, 2)))
+    await first
+    const failing = list.loadMore()
+    asked[1].answer.reject(new Error('offline'))
+    await failing
+    expect(list.moreFailed.value).toBe(true)
+    const retry = list.loadMore()
+    expect(list.moreFailed.value).toBe(false)
+    asked[2].answer.reject(new Error('offline'))
+    await retry
+    expect(list.moreFailed.value).toBe(true)
+    const again = list.load(true)
+    expect(list.moreFailed.value).toBe(false)
+    asked[3].answer.resolve(answer(items(1, 2)))
+    await again
+    expect([list.moreFailed.value, list.status.value]).toEqual([false, 'ready'])
+  })
 })

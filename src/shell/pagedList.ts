@@ -30,6 +30,8 @@ export interface PagedList<T> {
   page: Ref<number>
   hasMore: Ref<boolean>
   status: Ref<PagedStatus>
+  /** The last more-load failed (the list offers it again); cleared by the next load of either kind. */
+  moreFailed: Ref<boolean>
   /** A first load or refresh runs (a second one is dropped, not queued). */
   isLoading(): boolean
   /** Starts a first load by hand; null while one runs. Ends any more-load mark. */
@@ -60,6 +62,7 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
   const page = ref(0)
   const hasMore = ref(true)
   const status = ref<PagedStatus>('idle')
+  const moreFailed = ref(false)
   let generation = 0
   let moreSeq = 0
 
@@ -88,6 +91,7 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
   function begin(silent: boolean): LoadTicket | null {
     if (isLoading()) return null
     status.value = silent ? 'refreshing' : 'loading'
+    moreFailed.value = false
     return { generation: ++generation }
   }
 
@@ -121,6 +125,7 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
     if (isLoading() || status.value === 'loadingMore' || !hasMore.value) return false
     const mine = ++moreSeq
     status.value = 'loadingMore'
+    moreFailed.value = false
     const next = page.value + 1
     let done = false
     try {
@@ -135,6 +140,7 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
       done = true
     } catch {
       // the list stays as it was; the next call asks again
+      if (mine === moreSeq) moreFailed.value = true
     } finally {
       // A first load started meanwhile owns the status now.
       if (mine === moreSeq && status.value === 'loadingMore') status.value = 'ready'
@@ -142,5 +148,5 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
     return done
   }
 
-  return { items, page, hasMore, status, isLoading, begin, settle, fail, load, loadMore, append, replace }
+  return { items, page, hasMore, status, moreFailed, isLoading, begin, settle, fail, load, loadMore, append, replace }
 }
