@@ -97,7 +97,7 @@ describe('createPagedList', () => {
     expect([ids(), list.hasMore.value, list.page.value, list.status.value]).toEqual([['1', '2'], more, pageNo, 'ready'])
   })
 
-  it('marks a failed more-load until the next load of either kind', async () => {
+  it('marks a failed more-load until the next load of either kind ends it', async () => {
     const { list, asked } = scripted()
     const first = list.load()
     asked[0].answer.resolve(answer(items(1, 2)))
@@ -107,7 +107,6 @@ describe('createPagedList', () => {
     await failing
     expect(list.moreFailed.value).toBe(true)
     const retry = list.loadMore()
-    expect(list.moreFailed.value).toBe(false)
     asked[2].answer.reject(new Error('offline'))
     await retry
     expect(list.moreFailed.value).toBe(true)

@@ -125,7 +125,6 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
     if (isLoading() || status.value === 'loadingMore' || !hasMore.value) return false
     const mine = ++moreSeq
     status.value = 'loadingMore'
-    moreFailed.value = false
     const next = page.value + 1
     let done = false
     try {
@@ -139,11 +138,13 @@ export function createPagedList<T>(fetch: (page: number, pageSize: number) => Pr
       }
       done = true
     } catch {
-      // the list stays as it was; the next call asks again
-      if (mine === moreSeq) moreFailed.value = true
+      // the list stays as it was; the next call asks again (the list offers it)
     } finally {
       // A first load started meanwhile owns the status now.
-      if (mine === moreSeq && status.value === 'loadingMore') status.value = 'ready'
+      if (mine === moreSeq) {
+        moreFailed.value = !done
+        if (status.value === 'loadingMore') status.value = 'ready'
+      }
     }
     return done
   }
