@@ -487,6 +487,9 @@ export const useFeedStore = defineStore('feed', () => {
     loadingDiscoverMore,
     refreshingDiscover,
     discoverFailed,
+    // the lists' own status and failed next page, as the panels' lists draw them
+    discoverStatus: discover.status,
+    discoverMoreFailed: discover.moreFailed,
     followStreams,
     followRecommend,
     followShowRecommend,
@@ -496,6 +499,8 @@ export const useFeedStore = defineStore('feed', () => {
     loadingFollowMore,
     refreshingFollow,
     followFailed,
+    followRecStatus: followRec.status,
+    followRecMoreFailed: followRec.moreFailed,
     setTab,
     restoreTab,
     setFeedNavContext,

@@ -98,13 +98,14 @@ describe('discover panel', () => {
     const badges = w.findAll('.home-card__badge').map((b) => b.text())
     expect(badges).toEqual(['购票表演中', '未开播', '直播中'])
     expect(w.findAll('.home-card__name').map((n) => n.text())).toEqual(['主播3', '主播4', '一二三四五...'])
+    const loadingMore = () => w.find('[role="status"][aria-label="加载中"]').exists()
     expect(w.find('[aria-label="刷新中"]').exists()).toBe(true)
-    expect(w.find('.home-grid__more').exists()).toBe(false)
+    expect(loadingMore()).toBe(false)
     // A list does one thing at a time: refreshing, or loading its next page.
     feed.loadingDiscoverMore = true
     await nextTick()
     expect(w.find('[aria-label="刷新中"]').exists()).toBe(false)
-    expect(w.find('.home-grid__more').exists()).toBe(true)
+    expect(loadingMore()).toBe(true)
   })
 
   it('names the list and paging of a tapped card', async () => {
@@ -161,7 +162,7 @@ describe('follow panel', () => {
     feed.followRecHasMore = hasMore
     const w = mount(HomeFollowPanel)
     expect(w.text()).toContain('为您推荐')
-    expect(w.find('.home-grid__end').exists() ? w.get('.home-grid__end').text() : '').toBe(end)
+    expect(w.text().includes('到底了~')).toBe(end !== '')
   })
 
   it('hides the suggestions during the initial load', () => {
