@@ -1,20 +1,9 @@
 // The peer the chat page opens with, as `goChat` left it for the page.
-import { readPageArg, PageArgKey } from '../shell/nav/pageArgs'
+import { readPageArg, PageArgKey, type ChatPeer } from '../shell/nav/pageArgs'
 import { isRaw, saneCount, toText } from '../bridge/read'
 import { PeerType } from './messageReaders'
 
-export interface ChatPeer {
-  /** 0 when unknown: messages can be read but not sent. */
-  peerId: number
-  peerType: number
-  /** The caller's name and avatar; the opened conversation's fill in when these are empty. */
-  name: string
-  peerName: string
-  avatar: string
-  peerAvatar: string
-  /** 0 when the caller does not know it. */
-  conversationId: number
-}
+export type { ChatPeer }
 
 const positive = (...values: unknown[]) => {
   for (const v of values) {

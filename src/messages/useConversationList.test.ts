@@ -148,7 +148,7 @@ describe('opening and read-all', () => {
     const peer = await list.open(list.list.value[0])
     expect(api.markRead).toHaveBeenCalledTimes(marks)
     expect(list.list.value[0].unread).toBe(after)
-    expect(peer).toMatchObject({ peerId: 50, id: 50, name: 'p5', peerName: 'p5', conversationId: 5 })
+    expect(peer).toMatchObject({ peerId: 50, name: 'p5', peerName: 'p5', conversationId: 5 })
   })
 
   it('a failed read mark still clears the badge locally and opens the chat', async () => {

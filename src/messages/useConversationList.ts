@@ -11,6 +11,7 @@ import { showToast } from '../shell/toast'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
 import { readConversationCache, writeConversationCache } from './conversationCache'
+import type { ChatPeer } from './chatPeer'
 import type { Conversation } from './messageReaders'
 
 export const RELOAD_DEBOUNCE_MS = 400
@@ -102,21 +103,19 @@ export function useConversationList() {
   }
 
   /** Marks a conversation read when it has unread messages (failures ignored) and gives the peer for the chat page. */
-  async function open(conversation: Conversation) {
+  async function open(conversation: Conversation): Promise<ChatPeer> {
     if (conversation.unread > 0) {
       if (conversation.id > 0) await store.readFromList(conversation).catch(() => {})
       clearCount(conversation)
     }
     return {
       peerId: conversation.peerId,
-      id: conversation.peerId,
       peerType: conversation.peerType,
       name: conversation.peerName,
       peerName: conversation.peerName,
       avatar: conversation.peerAvatar,
       peerAvatar: conversation.peerAvatar,
       conversationId: conversation.id,
-      online: conversation.online,
     }
   }
 

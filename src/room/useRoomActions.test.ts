@@ -72,7 +72,15 @@ describe('messaging the host', () => {
     model.panels.messageSheetOpen.value = true
     await model.actions.messageHost()
     expect(model.panels.messageSheetOpen.value).toBe(false)
-    expect(nav.goChat).toHaveBeenCalledWith({ peerId: 501, peerName: '主播', peerAvatar: expect.stringContaining('a.png'), peerType: 1 })
+    expect(nav.goChat).toHaveBeenCalledWith({
+      peerId: 501,
+      peerType: 1,
+      name: '',
+      peerName: '主播',
+      avatar: '',
+      peerAvatar: expect.stringContaining('a.png'),
+      conversationId: 0,
+    })
   })
 
   it('offers the guard when it is locked, and "去守护" opens the guard panel', async () => {
@@ -87,6 +95,17 @@ describe('messaging the host', () => {
     expect(model.panels.guardOpen.value).toBe(true)
     expect(model.panels.guardMode.value).toBe('panel')
     expect(nav.goChat).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['as the server spells it', { id: '12', peer_id: '5', peer_type: '2', peer_name: '小五', peer_avatar: 'b.png' }],
+    ['in camel case', { conversationId: 12, peerId: 5, peerType: 2, peerName: '小五', peerAvatar: 'b.png' }],
+  ])('a conversation picked in the message sheet opens its chat, %s', (_name, conversation) => {
+    mountActions()
+    model.panels.messageSheetOpen.value = true
+    model.actions.openConversation(conversation)
+    expect(model.panels.messageSheetOpen.value).toBe(false)
+    expect(nav.goChat).toHaveBeenCalledWith({ peerId: 5, peerType: 2, name: '', peerName: '小五', avatar: '', peerAvatar: 'b.png', conversationId: 12 })
   })
 
   it('opens the messages list when the status cannot be read', async () => {

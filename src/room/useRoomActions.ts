@@ -3,7 +3,7 @@
 // that reach the room from the rest of the page.
 import { errorText } from '../bridge/apiError'
 import { onScopeDispose, ref } from 'vue'
-import { asRaw, text, toNumber } from '../bridge/read'
+import { asRaw, saneCount, text, toNumber } from '../bridge/read'
 import type { BridgeRoom } from '../rooms/roomCard'
 import { showConfirm } from '../shell/dialog/showConfirm'
 import { nav } from '../shell/nav/navigation'
@@ -69,7 +69,15 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
       const status = await RoomApi.getPrivateChatStatus(stream.id)
       if (!core.isCurrent(stream.id)) return
       if (status.unlocked) {
-        await nav.goChat({ peerId: stream.hostUserId, peerName: stream.hostName, peerAvatar: stream.avatar, peerType: 1 })
+        await nav.goChat({
+          peerId: stream.hostUserId,
+          peerType: 1,
+          name: '',
+          peerName: stream.hostName,
+          avatar: '',
+          peerAvatar: stream.avatar,
+          conversationId: 0,
+        })
         return
       }
       showConfirm({
@@ -101,16 +109,18 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
     panels.ticketRechargeRoom.value = ''
   }
 
-  /** The message sheet picked a conversation. */
+  /** The message sheet picked a conversation (as the server listed it, read leniently). */
   function openConversation(conversation: unknown) {
     const c = asRaw(conversation)
     panels.messageSheetOpen.value = false
     void nav.goChat({
       peerId: toNumber(c.peerId ?? c.peer_id),
       peerType: toNumber(c.peerType ?? c.peer_type),
+      name: '',
       peerName: text(c, 'peerName', 'peer_name'),
+      avatar: '',
       peerAvatar: text(c, 'peerAvatar', 'peer_avatar'),
-      conversationId: text(c, 'id', 'conversationId', 'conversation_id'),
+      conversationId: saneCount(text(c, 'id', 'conversationId', 'conversation_id')),
     })
   }
 

@@ -86,10 +86,11 @@ describe('navigation', () => {
 
   it('stores page arguments before navigating', async () => {
     await start('/')
-    await nav.goChat({ uid: 7, nickname: '小七' })
+    const peer = { peerId: 7, peerType: 1, name: '小七', peerName: '', avatar: '', peerAvatar: '', conversationId: 0 }
+    await nav.goChat(peer)
     await nav.goRecharge('profile')
     await nav.goEditNickname()
-    expect(JSON.parse(sessionStorage.getItem(PageArgKey.chatPeer)!)).toEqual({ uid: 7, nickname: '小七' })
+    expect(JSON.parse(sessionStorage.getItem(PageArgKey.chatPeer)!)).toEqual(peer)
     expect(sessionStorage.getItem(PageArgKey.rechargeFrom)).toBe('profile')
     expect(sessionStorage.getItem(PageArgKey.editNick)).toBe('')
     expect(router.currentRoute.value.name).toBe('edit-nickname')

@@ -4,7 +4,7 @@ import { HostAction } from '../../bridge/hostApi'
 import { defineFeaturePort } from '../featurePort'
 import { isHostEntryPage } from './hostEntry'
 import { showPageLoadFailure } from './pageLoad'
-import { PageArgKey, writePageArg } from './pageArgs'
+import { PageArgKey, writePageArg, type ChatPeer } from './pageArgs'
 
 /** What navigation needs of the room feature to show the closed page; read when it opens (none of it need be reactive). */
 export interface RoomNavigationPort {
@@ -140,8 +140,8 @@ export const nav = {
   goExchange: () => push('exchange'),
   goRechargeRecords: () => push('recharge-records'),
   goExchangeRecords: () => push('exchange-records'),
-  goChat(peer?: unknown) {
-    if (peer !== undefined && peer !== null) writePageArg(PageArgKey.chatPeer, JSON.stringify(peer))
+  goChat(peer?: ChatPeer) {
+    if (peer) writePageArg(PageArgKey.chatPeer, JSON.stringify(peer))
     return push('chat')
   },
   goEditNickname(nickname?: string) {

@@ -10,6 +10,23 @@ export const PageArgKey = {
 
 export type PageArgKeyName = (typeof PageArgKey)[keyof typeof PageArgKey]
 
+/**
+ * Who the chat page opens with. Navigation stores it as it is given; the chat
+ * page reads it back leniently (storage may hold what an older page wrote).
+ */
+export interface ChatPeer {
+  /** 0 when unknown: messages can be read but not sent. */
+  peerId: number
+  peerType: number
+  /** The caller's name and avatar; the opened conversation's fill in when these are empty. */
+  name: string
+  peerName: string
+  avatar: string
+  peerAvatar: string
+  /** 0 when the caller does not know it. */
+  conversationId: number
+}
+
 export function writePageArg(key: PageArgKeyName, value: string): void {
   try {
     sessionStorage.setItem(key, value)
