@@ -5,11 +5,10 @@
 // honest (ticket read, trial start, watched seconds reported, neighbours
 // prefetched) and no layer is drawn.
 import { shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { bridge } from '../bridge/bridge'
-import { HostAction } from '../bridge/hostApi'
 import { defineFeaturePort } from '../shell/featurePort'
 import { getTicketModule } from '../tickets/ticketGlobals'
 import { loadTicketAndStartPreview, reportPreviewWatched } from '../tickets/ticketApi'
+import { sendVideoMask } from '../tickets/videoMask'
 import type { RoomCard } from '../rooms/roomCard'
 
 /** The fields of a page's ticket record that the home page itself reads. */
@@ -103,7 +102,7 @@ export function createBasicFeedTicketController({ activeCard }: FeedTicketOption
     resetPreview() {
       seq++
       ticketUi.value = null
-      bridge.call(HostAction.liveSetVideoMasked, { masked: false, roomId: '' }).catch(() => {})
+      sendVideoMask(false, '')
     },
     bumpPreviewSeq: () => ++seq,
     isPreviewSeqCurrent: (n) => n === seq,

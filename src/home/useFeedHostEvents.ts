@@ -4,13 +4,14 @@
 import { getCurrentScope, onScopeDispose } from 'vue'
 import { bridge, type BridgeEvent } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
-import { HostAction, HostEvent } from '../bridge/hostApi'
+import { HostEvent } from '../bridge/hostApi'
 import { asList, isRaw, readFlag, toText, type Raw } from '../bridge/read'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
 import { readRoomCard, readRoomListHead, type RoomCard } from '../rooms/roomCard'
 import { LIST_HEAD } from './roomListApi'
 import { isIndex, type FeedPager } from './useFeedPager'
+import { sendVideoMask } from '../tickets/videoMask'
 
 export const FEED_REFRESH_FAILED_TEXT = '网络异常，刷新失败'
 export const NETWORK_ERROR_TEXT = '网络连接异常'
@@ -61,7 +62,7 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
     // In a room its overlay masks the video by the room's own ticket rules.
     if (recommendShown() && !container.isRoom && active?.isLive !== false && (!eventRoom || !activeId || eventRoom === activeId)) {
       const masked = ticket.ticketUi.value?.maskVideo === true
-      bridge.call(HostAction.liveSetVideoMasked, { masked, roomId: activeId }).catch(() => {})
+      sendVideoMask(masked, activeId)
     }
     debugTrace('rtc_first_frame_h5', `roomId=${eventRoom} active=${activeId}`)
   }
