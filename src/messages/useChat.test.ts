@@ -25,7 +25,7 @@ vi.mock('./messagesApi', () => ({ MessagesApi: api, getUnreadTotal: api.getUnrea
 vi.mock('./unreadApi', () => ({ UnreadApi: api }))
 vi.mock('../bridge/session', () => ({ ensureSession: () => Promise.resolve({}) }))
 vi.mock('../profile/userApi', () => ({ UserApi: { getMe: () => Promise.resolve({ id: 7 }) } }))
-vi.mock('../room/roomApi', () => ({ RoomApi: { getUserOnline: () => Promise.resolve(true) } }))
+vi.mock('./presenceApi', () => ({ getUserOnline: () => Promise.resolve(true) }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }))
 const sheet = vi.hoisted(() => ({ show: vi.fn() }))

@@ -9,7 +9,7 @@ import { isRaw, text as textOf } from '../bridge/read'
 import { resolvePictureUrl, resolveResourceUrl } from '../bridge/resourceUrl'
 import { ensureSession } from '../bridge/session'
 import { UserApi } from '../profile/userApi'
-import { RoomApi } from '../room/roomApi'
+import { getUserOnline } from './presenceApi'
 import { showToast } from '../shell/toast'
 import { showMediaPermissionSheet } from '../shell/widgets/mediaPermission'
 import { isMediaPermissionDenied } from '../shell/widgets/mediaPermissionDenied'
@@ -81,7 +81,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
       }
       const peerId = peer.value.peerId
       if (peerId > 0)
-        RoomApi.getUserOnline(peerId).then(
+        getUserOnline(peerId).then(
           (on) => mine === loadSeq && (online.value = on),
           () => {},
         )

@@ -67,11 +67,6 @@ describe('RoomApi requests', () => {
     expect(lastRequest().body).toEqual({ request_id: '1700000000123' })
   })
 
-  it.each([0, 'abc', ''])('answers offline for uid %o without a request', async (uid) => {
-    await expect(RoomApi.getUserOnline(uid)).resolves.toBe(false)
-    expect(mocks.apiRequest).not.toHaveBeenCalled()
-  })
-
   it('swallows a failed leave', async () => {
     mocks.apiRequest.mockRejectedValue(new Error('gone'))
     await expect(RoomApi.leave('1')).resolves.toBeUndefined()

@@ -1,7 +1,6 @@
 // Every room-service operation the room and its pages use. Each is one
 // `apiRequest`, and each answer is read into a fixed record (roomReaders.ts).
 import { apiRequest, ServiceBase } from '../bridge/api'
-import { pathSegment } from '../bridge/pathSegment'
 import { roomPath } from '../rooms/roomPath'
 import { asRaw, isRaw, isTruthy, toNumber } from '../bridge/read'
 import { readRoomCard, type RoomCard } from '../rooms/roomCard'
@@ -13,7 +12,6 @@ import {
   readPrivateChatStatus,
   readPrivateChatUnlock,
   readPurchasedTicketRooms,
-  readUserOnline,
   readWatchHeartbeat,
   type ChatSendResult,
   type FollowingPage,
@@ -64,12 +62,6 @@ async function watchHeartbeat(
 
 async function getPurchasedTicketRooms(): Promise<PurchasedTicketRoom[]> {
   return readPurchasedTicketRooms(await get('/live-access/purchased-tickets'))
-}
-
-async function getUserOnline(uid: Id): Promise<boolean> {
-  const n = toNumber(uid)
-  if (n === 0) return false
-  return readUserOnline(await get(`/presence/users/${pathSegment(n)}/online`))
 }
 
 /** The room's details as a card; its ticket fields go to the ticket store before the card is read. */
@@ -127,7 +119,6 @@ export const RoomApi = {
   enter,
   watchHeartbeat,
   getPurchasedTicketRooms,
-  getUserOnline,
   getDetail,
   ...ticketRoomApi,
   getOnline,

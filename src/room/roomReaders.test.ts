@@ -8,7 +8,6 @@ import {
   readPrivateChatStatus,
   readPrivateChatUnlock,
   readPurchasedTicketRooms,
-  readUserOnline,
   readWatchHeartbeat,
 } from './roomReaders'
 import { readEnterSession, readHostSession } from './roomSession'
@@ -58,26 +57,6 @@ describe('access and heartbeats', () => {
     ],
   ])('reads presence answer %o', (data, expected) => {
     expect(readPresenceBeat(data)).toEqual(expected)
-  })
-})
-
-describe('presence of a user', () => {
-  it.each([
-    [true, true],
-    [0, false],
-    [2, true],
-    ['OFFLINE', false],
-    ['False', false],
-    ['online', true],
-    ['busy', true],
-    ['', false],
-    [{ is_online: 'offline', online: null }, false],
-    [{ presence: 'away' }, true],
-    [{ status: 1 }, true],
-    [{ nickname: 'x' }, false],
-    [null, false],
-  ])('reads %o as %o', (data, expected) => {
-    expect(readUserOnline(data)).toBe(expected)
   })
 })
 

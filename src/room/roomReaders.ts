@@ -114,25 +114,6 @@ export function readPurchasedTicketRooms(data: unknown): PurchasedTicketRoom[] {
     .filter((room) => room.roomId !== '')
 }
 
-
-function presenceOf(v: unknown): boolean {
-  if (typeof v === 'boolean') return v
-  if (typeof v === 'number') return v !== 0
-  if (typeof v === 'string') {
-    const t = v.trim().toLowerCase()
-    if (t === '0' || t === 'false' || t === 'offline') return false
-    return t !== ''
-  }
-  return false
-}
-
-/** Whether a user is online, from whichever form the presence service answers in. */
-export function readUserOnline(data: unknown): boolean {
-  if (!isRaw(data)) return presenceOf(data)
-  const key = ['online', 'is_online', 'isOnline', 'peer_online', 'presence', 'status'].find((k) => data[k] !== undefined && data[k] !== null)
-  return key === undefined ? false : presenceOf(data[key])
-}
-
 function readOnlineUser(entry: unknown): OnlineUser | null {
   // Some lists carry bare uids.
   if ((typeof entry === 'number' && Number.isFinite(entry)) || (typeof entry === 'string' && /^\d+$/.test(entry))) {
