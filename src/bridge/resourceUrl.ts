@@ -124,8 +124,8 @@ export function resolvePictureUrl(address: string | null | undefined, base?: str
   if (url === undefined) {
     url = resolveResourceUrl(addr, root)
     if (!isDrawablePicture(url, root)) url = ''
-    // Beyond the bound the oldest address is forgotten.
-    if (pictures.size >= PICTURES_KEPT) pictures.delete(pictures.keys().next().value as string)
+    // At the bound the kept pictures are forgotten and kept afresh.
+    if (pictures.size >= PICTURES_KEPT) pictures.clear()
     pictures.set(key, url)
   }
   return url

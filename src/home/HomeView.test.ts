@@ -202,6 +202,19 @@ describe('tabs', () => {
     expect(feedVisibility().at(-1)).toBe(false)
   })
 
+  it('keeps the panel of another tab drawn but parked', async () => {
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1) }
+    const { wrapper } = await mountPage(HomeView)
+    kit.routes[FEED] = { list: entries(5, 6), has_more: false }
+    await wrapper.get('.home-tab[data-tab="1"]').trigger('click')
+    await settleAll()
+    const recommend = wrapper.get('.home-view__panel.home-rec')
+    expect(recommend.classes('parked')).toBe(true)
+    expect(recommend.findAll('.home-rec-page').length).toBeGreaterThan(0)
+    expect(wrapper.get('[aria-label="发现"]').classes('parked')).toBe(false)
+  })
+
   it('toasts a failed silent reload', async () => {
     kit = installHomeHost()
     const { wrapper } = await mountPage(HomeView)

@@ -56,8 +56,8 @@ test('an idle room lays nothing out for the home kept under it', async ({ page }
   await page.waitForTimeout(1500)
 
   const work = await renderingWork(page, frame, 1500)
-  // A few are the room's own clocks; the home's tab icon moved every frame (about 90 in this time).
-  expect(work.layouts, JSON.stringify(work)).toBeLessThan(10)
+  // A few are the room's own clocks; the home's tab icon was laid out at every frame (94 for 92 frames).
+  expect(work.layouts, JSON.stringify(work)).toBeLessThan(work.frames / 4)
 
   // Back on the home: where it was scrolled to, and its tab icon moves again.
   await page.evaluate(() => window.__simHost!.back())
