@@ -67,13 +67,16 @@ test('live chat arrives, and a sent line shows with the viewer name; a muted vie
   await expect(chatLines(frame).filter({ hasText: '还能说话吗' })).toHaveCount(0)
 })
 
-test('emoji from the picker are sent and drawn as pictures in the chat, and delete takes a whole emoji', async ({ page }) => {
+test('emoji from the picker are sent and drawn as pictures in the chat, and delete takes a whole emoji or flag', async ({ page }) => {
   const frame = await openApp(page)
   const roomId = await enterRoom(page, frame)
   await frame.getByText('说点什么...').click()
   const input = frame.getByRole('textbox', { name: '说点什么' })
-  await input.fill('好看')
+  // a flag is two code points and one character: one delete takes it whole
+  await input.fill('好看🇨🇳')
   await frame.getByRole('button', { name: '切换到表情' }).click()
+  await frame.getByRole('button', { name: '删除' }).click()
+  await expect(input).toHaveValue('好看')
   await frame.getByRole('button', { name: '表情 001' }).click()
   await frame.getByRole('button', { name: '表情 002' }).click()
   await frame.getByRole('button', { name: '删除' }).click()

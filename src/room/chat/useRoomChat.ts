@@ -30,7 +30,8 @@ import {
 } from './chatLines'
 import { ChatHistory, type QueuedSend, type TemplatePage } from './chatHistory'
 import { ChatKeyboard } from './chatKeyboard'
-import { appendToken, deleteBefore, TOO_LONG_TEXT } from './chatInputText'
+import { appendToken, TOO_LONG_TEXT } from './chatInputText'
+import { deleteBefore } from '../../shell/emoji/emojiComposer'
 import { limitText } from './chatLimits'
 import { LineBatcher } from './lineBatcher'
 import { PinnedQueue } from './pinnedQueue'
@@ -214,10 +215,10 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
     else input.text = next
   }
 
-  /** The picker's delete key: one character (or emoji) before the caret. */
-  function deleteEmoji(tokens: readonly string[] = []) {
-    const caret = inputEl?.selectionStart ?? input.text.length
-    const next = deleteBefore(input.text, caret, tokens)
+  /** The picker's delete key: the selection, else one user-perceived character before the caret. */
+  function deleteEmoji() {
+    const end = inputEl?.selectionEnd ?? input.text.length
+    const next = deleteBefore(input.text, inputEl?.selectionStart ?? end, end)
     input.text = next.value
     requestAnimationFrame(() => inputEl?.setSelectionRange(next.caret, next.caret))
   }
