@@ -1,6 +1,6 @@
 // Benchmark: a long private conversation.
 //
-//   npm run build && npx tsx scripts/bench/longChat.ts [--messages 1000] [--burst 30] [--cpu 4]
+//   npm run build && npx tsx scripts/bench/longChat.ts [--messages 1000] [--burst 30] [--cpu 4] [--host-chrome 0]
 //
 // Fills the service desk's conversation on the demo backend with that many
 // messages (texts with emoji, rich texts, pictures), opens the production
@@ -11,14 +11,16 @@
 // percentile and worst frame), receives a burst of incoming messages through
 // the web view's bridge entry point (time until all are drawn, long tasks,
 // layouts, and whether rows already shown moved), and opens the soft keyboard
-// (whether the newest row stays in view).
+// (whether the newest row stays in view). The simulated host's controls,
+// inspector and moving video are hidden during the run, as no native host
+// draws them on the web view's thread; --host-chrome 1 keeps them.
 import { chromium, type CDPSession, type Frame } from '@playwright/test'
 import { fillConversation } from '../../dev/backend/inbox'
 import { startBackend } from '../../dev/backend/server'
 import { SERVICE_PEER } from '../../dev/backend/world'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, readNumberOptions } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
 
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
@@ -26,6 +28,7 @@ interface Options {
   messages: number
   burst: number
   cpu: number
+  'host-chrome': number
 }
 
 /** Long tasks (over 50 ms) in the web view from now on: their count and the worst. */
@@ -61,7 +64,8 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const options = readNumberOptions<Options>(process.argv.slice(2), { messages: 1000, burst: 30, cpu: 4 }, { positive: true })
+  const options = readNumberOptions<Options>(process.argv.slice(2), { messages: 1000, burst: 30, cpu: 4, 'host-chrome': 0 })
+  for (const name of ['messages', 'burst', 'cpu'] as const) if (options[name] === 0) throw new Error(`--${name} needs a number above 0`)
   const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
   if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
 
@@ -73,6 +77,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
     await page.goto(`${simulator.url.replace(/\/+$/, '')}/?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
+    if (!options['host-chrome']) await quietHostPage(page)
     await page.evaluate(() => window.__simHost!.reload('#/messages'))
     const frame = await appFrame(page)
     const entry = frame.locator('.msg-entry', { hasText: SERVICE_PEER.name }).first()

@@ -39,6 +39,22 @@ test('send a text and an emoji, see it sent, and the peer answer arrives once', 
   await expect(frame.locator('.chat-row:not(.chat-row--mine)').last()).toBeVisible()
 })
 
+test('a long conversation draws its newest 50 in order, scrolled to the newest, whatever it draws first', async ({ page }) => {
+  const res = await page.request.post('/__sim/admin/long-chat', { data: { messages: 200 } })
+  expect(res.ok()).toBe(true)
+  const frame = await openChatFromList(page, '客服小助手')
+  // the newest row is on screen from the first drawing on
+  await expect(rows(frame).last()).toContainText('（200）')
+  await expect(rows(frame).last()).toBeInViewport()
+  await expect(rows(frame)).toHaveCount(50)
+  await expect(rows(frame).first()).toContainText('（151）')
+  await expect(rows(frame).last()).toContainText('（200）')
+  await expect(rows(frame).last()).toBeInViewport()
+  const numbers = await rows(frame).evaluateAll((els) => els.map((el) => /（(\d+)）/.exec(el.textContent ?? '')?.[1]).filter(Boolean).map(Number))
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b))
+  expect(new Set(numbers).size).toBe(numbers.length)
+})
+
 test('a chat that is still locked says so, and the message waits for a retry', async ({ page }) => {
   const frame = await openChatFromList(page, '奶盖少女')
   await expect(rows(frame).first()).toBeVisible()
