@@ -1,6 +1,6 @@
 // Every action the page asks of the native host and every event the host sends.
 // Use these names instead of literals so a typo fails the type check.
-import { getCurrentScope, onScopeDispose } from 'vue'
+import { tryOnScopeDispose } from '@vueuse/core'
 import { bridge, type BridgeEvent } from './bridge'
 
 export const HostAction = {
@@ -91,7 +91,6 @@ export function useHostEvent(name: HostEventName, handler: (data: unknown, event
   const stop = bridge.onEvent((e) => {
     if (e.event === name) handler(e.data, e)
   })
-  if (getCurrentScope()) onScopeDispose(stop)
-  else if (import.meta.env.DEV) console.warn(`useHostEvent("${name}") has no owner`)
+  if (!tryOnScopeDispose(stop) && import.meta.env.DEV) console.warn(`useHostEvent("${name}") has no owner`)
   return stop
 }

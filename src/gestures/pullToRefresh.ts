@@ -2,8 +2,9 @@
 // refresh may start, disarmed once the finger goes above its start (the list
 // is being scrolled, not pulled), and fired by a release at least 64 px below
 // the start while the list is still at its top.
-import { getCurrentScope, onScopeDispose, toValue, type MaybeRefOrGetter } from 'vue'
+import { toValue, type MaybeRefOrGetter } from 'vue'
 import { useEventListener } from '@vueuse/core'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const PULL_REFRESH_PX = 64
 
@@ -69,6 +70,6 @@ export function usePullToRefresh(target: MaybeRefOrGetter<HTMLElement | null | u
     if (tracker.end(firstY(e.changedTouches), options.atTop())) options.onPull()
   }, passive)
   useEventListener(el, 'touchcancel', () => tracker.reset(), passive)
-  if (getCurrentScope()) onScopeDispose(() => tracker.reset())
+  tryOnScopeDispose(() => tracker.reset())
   return tracker
 }

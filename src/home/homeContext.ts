@@ -1,6 +1,6 @@
 // What the home page's composables share: the stores, the session-derived
 // flags, the page's own view state and its ticket controller.
-import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { useRoute } from 'vue-router'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
@@ -13,6 +13,7 @@ import { feedTickets } from './feedTicketPort'
 import { readNativeFeedPager } from '../rooms/nativePager'
 import type { RoomCard } from '../rooms/roomCard'
 import { onRoomEnded } from '../rooms/roomEvents'
+import { tryOnScopeDispose } from '../shell/scope'
 
 /** Creates the shared state of one home page; call once, in the page's setup. */
 export function useHomeContext(restored: RestoredParts) {
@@ -49,14 +50,12 @@ export function useHomeContext(restored: RestoredParts) {
   onRoomEnded((roomId) => feed.markRoomClosed(roomId))
   // The fade of a bought show's banner is timed by the ticket layer, not by a change of state.
   const stopChromeTicks = onTicketChromeTick(() => ticket.refresh())
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      stopChromeTicks()
-      ticket.stopTick()
-      ticket.bumpPreviewSeq()
-      void ticket.settleActivePreview()
-    })
-  }
+  tryOnScopeDispose(() => {
+    stopChromeTicks()
+    ticket.stopTick()
+    ticket.bumpPreviewSeq()
+    void ticket.settleActivePreview()
+  })
 
   return {
     feed,

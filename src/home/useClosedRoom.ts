@@ -2,7 +2,7 @@
 // the discover feed, and a direct entry into one of them.
 import { ApiError, errorCode, errorText } from '../bridge/apiError'
 import { ServerCode } from '../bridge/serverCodes'
-import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
+import { ref, shallowRef } from 'vue'
 import { isRaw } from '../bridge/read'
 import { ensureSession } from '../bridge/session'
 import { useRoomEntryStore } from '../room/entry/roomEntryStore'
@@ -15,6 +15,7 @@ import { useFeedStore } from './feedStore'
 import { toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { getDiscoverFeed } from './roomListApi'
 import { NO_LIVE_ROOMS_TEXT, ROOM_OFFLINE_TEXT, TRIAL_OVER_TEXT } from './useRoomEntry'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const KICKED_TEXT = '您已被主播踢出直播间，暂无法进入'
 export const CLOSED_ENTER_FAILED_TEXT = '进房失败，请稍后重试'
@@ -64,7 +65,7 @@ export function useClosedRoom() {
   const error = ref('')
   let alive = true
   let loadSeq = 0
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  tryOnScopeDispose(() => (alive = false))
 
   async function load() {
     const mine = ++loadSeq

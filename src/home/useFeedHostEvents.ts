@@ -1,7 +1,6 @@
 // The home page's listener for the host's feed events: the pager's drag and
 // index, the lists the host loads or appends, closed rooms, failed entries,
 // the first video frame, and the app's lifecycle.
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { bridge, type BridgeEvent } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
 import { HostEvent } from '../bridge/hostApi'
@@ -12,6 +11,7 @@ import { readRoomCard, readRoomListHead, type RoomCard } from '../rooms/roomCard
 import { LIST_HEAD } from './roomListApi'
 import { isIndex, type FeedPager } from './useFeedPager'
 import { sendVideoMask } from '../tickets/videoMask'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const FEED_REFRESH_FAILED_TEXT = '网络异常，刷新失败'
 export const NETWORK_ERROR_TEXT = '网络连接异常'
@@ -110,6 +110,6 @@ export function useFeedHostEvents(ctx: HomeContext, pager: FeedPager, resetSwipe
   }
 
   const stop = bridge.onEvent(onHostEvent)
-  if (getCurrentScope()) onScopeDispose(stop)
+  tryOnScopeDispose(stop)
   return { stop }
 }

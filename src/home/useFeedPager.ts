@@ -2,7 +2,7 @@
 // the page track follows the host's drag with one style change per report,
 // index changes settle and load the active page's ticket, and the host is
 // told whether the feed shows.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { useEventListener, useResizeObserver } from '@vueuse/core'
 import { bridge } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
@@ -19,6 +19,7 @@ import {
   type FeedPagerState,
 } from '../gestures/feedPagerState'
 import type { HomeContext } from './homeContext'
+import { tryOnScopeDispose } from '../shell/scope'
 
 const DRAG_COLLAPSE_PX = 8
 
@@ -187,7 +188,7 @@ export function useFeedPager(ctx: HomeContext) {
     applyTrack()
   }
 
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  tryOnScopeDispose(() => (alive = false))
 
   return {
     pageHeight,

@@ -2,11 +2,11 @@
 // room (`__onSpaFeedResume__`), and the room's native pager reports its index
 // (`__onSpaRoomIndex__`). Installed while the page lives, removed only if
 // they still point to this page.
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { feedResumePort } from '../shell/feedReturn'
 import type { HomeTabId } from './feedStore'
 import type { HomeContext } from './homeContext'
 import { isIndex, type FeedPager } from './useFeedPager'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export function useFeedResume(ctx: HomeContext, pager: FeedPager, switchTab: (tab: HomeTabId) => void) {
   const { feed, ticket, messages } = ctx
@@ -54,13 +54,11 @@ export function useFeedResume(ctx: HomeContext, pager: FeedPager, switchTab: (ta
   window.__onSpaRoomIndex__ = onRoomIndex
   // The page's own return to the feed comes through the port, not the window.
   const leaveResumePort = feedResumePort.register(onResume)
-  if (getCurrentScope()) {
-    onScopeDispose(() => {
-      leaveResumePort()
-      if (window.__onSpaFeedResume__ === onResume) delete window.__onSpaFeedResume__
-      if (window.__onSpaRoomIndex__ === onRoomIndex) delete window.__onSpaRoomIndex__
-    })
-  }
+  tryOnScopeDispose(() => {
+    leaveResumePort()
+    if (window.__onSpaFeedResume__ === onResume) delete window.__onSpaFeedResume__
+    if (window.__onSpaRoomIndex__ === onRoomIndex) delete window.__onSpaRoomIndex__
+  })
 
   return { resumeFeed, applyRoomPagerIndex }
 }

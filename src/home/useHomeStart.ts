@@ -1,12 +1,13 @@
 // The home page's start: cached lists are already drawn; then the session,
 // the stored tab, the first loads and the host's feed visibility follow.
 import { errorText } from '../bridge/apiError'
-import { getCurrentScope, nextTick, onMounted, onScopeDispose } from 'vue'
+import { nextTick, onMounted } from 'vue'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
 import { initialRecommendAction } from './homeTabs'
 import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
 import type { FeedPager } from './useFeedPager'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const LOAD_FAILED_TEXT = '加载失败'
 
@@ -18,7 +19,7 @@ const nextFrame = (fn: () => void) => {
 export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
   const { feed, session, ticket, restored, messages } = ctx
   let alive = true
-  if (getCurrentScope()) onScopeDispose(() => (alive = false))
+  tryOnScopeDispose(() => (alive = false))
 
   async function start() {
     try {

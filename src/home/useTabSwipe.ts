@@ -1,6 +1,6 @@
 // Horizontal swipes over the home page: with host top tabs they become a
 // switch request to the host, otherwise they step through the page's own tabs.
-import { getCurrentScope, onScopeDispose, watch, type Ref } from 'vue'
+import { watch, type Ref } from 'vue'
 import { useEventListener } from '@vueuse/core'
 import { bridge } from '../bridge/bridge'
 import { HostAction } from '../bridge/hostApi'
@@ -15,6 +15,7 @@ import {
   takesOwnHorizontalGesture,
   type TouchPoint,
 } from '../gestures/tabSwipe'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export interface TabSwipeDeps {
   switchTab: (tab: HomeTabId) => void
@@ -35,7 +36,7 @@ export function useTabSwipe(ctx: HomeContext, root: Ref<HTMLElement | null>, dep
   }
 
   watch([() => feed.tab, ctx.stackShown, () => container.isRoom], resetSwipes)
-  if (getCurrentScope()) onScopeDispose(resetSwipes)
+  tryOnScopeDispose(resetSwipes)
   watch(
     () => container.isRoom,
     (isRoom) => {

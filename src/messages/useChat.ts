@@ -1,7 +1,7 @@
 // One conversation on the chat page: the peer, the shown items, loading with
 // stale answers dropped, sending texts and album pictures with their states,
 // incoming messages and the read marks. The page only draws what this holds.
-import { computed, onScopeDispose, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { bridge } from '../bridge/bridge'
 import { errorText } from '../bridge/apiError'
 import { HostAction, HostEvent, useHostEvent } from '../bridge/hostApi'
@@ -32,6 +32,7 @@ import type { ChatPeer } from './chatPeer'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
 import { MsgType, PeerType, readPrivateMessageEvent } from './messageReaders'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const CHAT_PAGE_SIZE = 50
 export const UPLOAD_TIMEOUT_MS = 120_000
@@ -259,7 +260,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
 
   void bridge.call(HostAction.imConnectExisting, {}).catch(() => {})
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     disposed = true
     loadSeq++
     if (seenTimer !== null) clearTimeout(seenTimer)

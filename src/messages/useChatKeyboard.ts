@@ -1,9 +1,10 @@
 // The soft keyboard: the host does not resize the web view, so the page lifts
 // itself. The host's own report is the only source once one has arrived;
 // before that, the visual viewport tells the height.
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { HostEvent, useHostEvent } from '../bridge/hostApi'
 import { isRaw, saneNumber } from '../bridge/read'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export interface KeyboardHooks {
   /** A keyboard of this height (above 0) has opened. */
@@ -39,7 +40,7 @@ export function useChatKeyboard({ onOpen }: KeyboardHooks) {
   viewport?.addEventListener('resize', fromViewport)
   viewport?.addEventListener('scroll', fromViewport)
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     viewport?.removeEventListener('resize', fromViewport)
     viewport?.removeEventListener('scroll', fromViewport)
     height.value = 0

@@ -3,7 +3,7 @@
 // in when asked during a running one), pull-to-refresh, the debounced reloads
 // that host events ask for, opening a conversation and read-all. The page
 // only draws what this holds.
-import { computed, onScopeDispose, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { errorText } from '../bridge/apiError'
 import { ensureSession } from '../bridge/session'
 import { createPagedList } from '../shell/pagedList'
@@ -13,6 +13,7 @@ import { useMessagesStore } from './messagesStore'
 import { readConversationCache, writeConversationCache } from './conversationCache'
 import type { ChatPeer } from './chatPeer'
 import type { Conversation } from './messageReaders'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export const RELOAD_DEBOUNCE_MS = 400
 export const CONVERSATION_PAGE_SIZE = 20
@@ -129,7 +130,7 @@ export function useConversationList() {
     }
   }
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     disposed = true
     if (timer !== null) clearTimeout(timer)
     timer = null

@@ -2,7 +2,7 @@
 // message the host, go to a bought ticket's room, and the recharge requests
 // that reach the room from the rest of the page.
 import { errorText } from '../bridge/apiError'
-import { onScopeDispose, ref } from 'vue'
+import { ref } from 'vue'
 import { asRaw, saneCount, text, toNumber } from '../bridge/read'
 import type { BridgeRoom } from '../rooms/roomCard'
 import { showConfirm } from '../shell/dialog/showConfirm'
@@ -15,6 +15,7 @@ import { roomPlacements } from './roomPlacementsPort'
 import type { RoomCore } from './useRoomCore'
 import type { RoomPanels } from './useRoomPanels'
 import { DIAMOND_RECHARGE_TITLE } from '../wallet/currency'
+import { tryOnScopeDispose } from '../shell/scope'
 
 /** The one pager entry the host needs to find a bought ticket's room: its id, host and liveness. */
 const purchasedRoomEntry = (roomId: string, nickname: string, avatar: string): BridgeRoom => ({
@@ -158,7 +159,7 @@ export function useRoomActions(core: RoomCore, panels: RoomPanels, { stackedShow
 
   window.addEventListener(ROOM_RECHARGE_BACK_EVENT, onRechargeBack)
   window.addEventListener(ROOM_FIRST_RECHARGE_EVENT, onFirstRecharge)
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     window.removeEventListener(ROOM_RECHARGE_BACK_EVENT, onRechargeBack)
     window.removeEventListener(ROOM_FIRST_RECHARGE_EVENT, onFirstRecharge)
   })

@@ -1,9 +1,10 @@
 // The app's only way to the ticket module that the page loads ahead of it.
 // Without the module the app behaves as if no room had a ticketed show.
-import { getCurrentScope, onScopeDispose, readonly, shallowRef, type Ref } from 'vue'
+import { readonly, shallowRef, type Ref } from 'vue'
 import type { TicketRules } from './module/ticketRules'
 import type { TicketStore } from './module/ticketStore'
 import type { TicketIdentity, TicketRuleSet, TicketScene, TicketSceneName } from './module/ticketTypes'
+import { tryOnScopeDispose } from '../shell/scope'
 
 export type {
   PreviewStatus,
@@ -66,8 +67,7 @@ export function useTicketVersion(): Readonly<Ref<number>> {
     const stop = mod.store.onChange(() => {
       version.value++
     })
-    if (getCurrentScope()) onScopeDispose(stop)
-    else if (import.meta.env.DEV) console.warn('useTicketVersion() has no owner')
+    if (!tryOnScopeDispose(stop) && import.meta.env.DEV) console.warn('useTicketVersion() has no owner')
   }
   return readonly(version)
 }

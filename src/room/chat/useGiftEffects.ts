@@ -1,7 +1,7 @@
 // The gifts seen in a room: the gift line, the banner and the animation of
 // every gift event, and the matching of the viewer's own sends with their IM
 // echo so that each gift shows exactly once (see giftEcho.ts).
-import { onScopeDispose, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { bridge } from '../../bridge/bridge'
 import { HostAction } from '../../bridge/hostApi'
 import { type ImState } from '../../bridge/imState'
@@ -13,6 +13,7 @@ import { readFullScreen, type Gift, type GiftSendResult } from '../purchases/gif
 import type { RoomMessage } from '../roomMessage'
 import { giftLine, type Badges } from './chatLines'
 import { echoKey, GIFT_ECHO_WAIT_MS, GiftEchoTracker } from './giftEcho'
+import { tryOnScopeDispose } from '../../shell/scope'
 
 export const GIFT_BANNER_MS = 3000
 
@@ -178,7 +179,7 @@ export function useGiftEffects(host: GiftEffectsHost) {
     }
   }
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     dropEchoes()
     hideBanner()
   })

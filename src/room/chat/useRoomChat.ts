@@ -2,7 +2,7 @@
 // the intake of `im_message` (filtered to the room on screen), the history
 // wait, the pinned entry line, the program banners, the room's notice, the
 // viewer's own sends, and the keyboard of the chat input sheet.
-import { onScopeDispose, reactive, shallowRef, watch } from 'vue'
+import { reactive, shallowRef, watch } from 'vue'
 import { errorCode, errorText } from '../../bridge/apiError'
 import { bridge, type BridgeEvent } from '../../bridge/bridge'
 import { readImState, type ImState } from '../../bridge/imState'
@@ -37,6 +37,7 @@ import { LineBatcher } from './lineBatcher'
 import { PinnedQueue } from './pinnedQueue'
 import { ProgramBanners, type ProgramBanner } from './programBanners'
 import type { GiftEffects } from './useGiftEffects'
+import { tryOnScopeDispose } from '../../shell/scope'
 
 export const MUTED_TEXT = '您已被主播禁言，本场直播无法发送消息'
 const MUTED_CODE = 6017
@@ -328,7 +329,7 @@ export function useRoomChat(core: RoomCore, deps: RoomChatDeps) {
     pinned.reset()
   }
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     stopEvents()
     window.visualViewport?.removeEventListener('resize', measure)
     window.visualViewport?.removeEventListener('scroll', measure)

@@ -1,6 +1,6 @@
 // Plugs the chat, the live IM events, the gift effects and the room's sheets
 // into the overlay for its lifetime, and answers the overlay's steps.
-import { onScopeDispose, watch } from 'vue'
+import { watch } from 'vue'
 import { nav } from '../../shell/nav/navigation'
 import { showToast } from '../../shell/toast'
 import { registerRoomPanel } from '../roomOverlayParts'
@@ -10,6 +10,7 @@ import type { Gift, GiftSendResult } from '../purchases/giftReaders'
 import type { RoomOverlayModel } from '../useRoomOverlay'
 import { useGiftEffects } from './useGiftEffects'
 import { useRoomChat, type RoomChat } from './useRoomChat'
+import { tryOnScopeDispose } from '../../shell/scope'
 
 export function useRoomLive(model: RoomOverlayModel) {
   const { core, panels, lifecycle, hostAway, parts } = model
@@ -44,7 +45,7 @@ export function useRoomLive(model: RoomOverlayModel) {
   const c = chat
 
   const unregister = (['audience', 'program', 'gift', 'more', 'chatInput'] as const).map((name) => registerRoomPanel(name))
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     for (const off of unregister) off()
     if (parts.chat) parts.chat = null
     if (parts.gifts) parts.gifts = null

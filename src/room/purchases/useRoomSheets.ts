@@ -1,7 +1,7 @@
 // The state of the room's bottom sheet: the gift panel with its backpack, the
 // program list, the audience and the "more" tools. Each opening of a kind
 // reloads its data; sends and orders never run twice at once.
-import { computed, onScopeDispose, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import { errorCode, errorText } from '../../bridge/apiError'
 import { newRequestId } from '../../bridge/ids'
 import { withPurchaseLoading } from '../../shell/purchaseLoading'
@@ -14,6 +14,7 @@ import { giftRoomApi, timeRequestId } from './giftApi'
 import { useGiftCatalogueStore } from './giftCatalogue'
 import { preloadGiftAnimations } from './giftPreload'
 import type { BackpackItem, Gift, GiftSendResult, Program } from './giftReaders'
+import { tryOnScopeDispose } from '../../shell/scope'
 
 export const GIFT_QUANTITIES = [1, 10, 99, 520] as const
 export type GiftQuantity = (typeof GIFT_QUANTITIES)[number]
@@ -181,7 +182,7 @@ export function useRoomSheets(input: RoomSheetsInput, out: RoomSheetsOutput) {
     ([gift, port]) => port.setSurface(gift ? GIFT_PANEL_SURFACE : ''),
     { immediate: true },
   )
-  onScopeDispose(() => roomPlacements().setSurface(''))
+  tryOnScopeDispose(() => roomPlacements().setSurface(''))
 
   function setTab(next: GiftTab) {
     tab.value = next

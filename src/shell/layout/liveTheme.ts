@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
+import { readonly, ref, type Ref } from 'vue'
+import { tryOnScopeDispose } from '../scope'
 
 /** The document attribute the host sets; the page never writes it. */
 export const THEME_ATTRIBUTE = 'data-live-theme'
@@ -35,6 +36,6 @@ function release() {
 export function useDarkTheme(): Readonly<Ref<boolean>> {
   if (users === 0) start()
   users += 1
-  if (getCurrentScope()) onScopeDispose(release)
+  tryOnScopeDispose(release)
   return readonly(dark)
 }

@@ -1,7 +1,8 @@
 // Layers that take the back action before the page does: open sheets, each
 // closing itself, the most recently opened first. (The confirm dialog, which
 // lies above every sheet, is asked before these; see the back resolution.)
-import { getCurrentScope, onScopeDispose, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { tryOnScopeDispose } from '../scope'
 
 const layers: (() => void)[] = []
 
@@ -37,9 +38,8 @@ export function useBackLayer(open: MaybeRefOrGetter<boolean>, close: () => void)
     },
     { immediate: true, flush: 'sync' },
   )
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      stop()
-      remove?.()
-    })
+  tryOnScopeDispose(() => {
+    stop()
+    remove?.()
+  })
 }

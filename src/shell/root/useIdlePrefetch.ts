@@ -1,6 +1,7 @@
-import { nextTick, onScopeDispose, watch } from 'vue'
+import { nextTick, watch } from 'vue'
 import { markFirstScreenDrawn } from '../firstScreen'
 import { prefetchLazyParts } from '../lazyPart'
+import { tryOnScopeDispose } from '../scope'
 
 /**
  * Marks the first screen drawn and starts the idle prefetch of the lazy
@@ -30,7 +31,7 @@ export function useIdlePrefetch(drawn: () => boolean, { fallbackMs = 5000 }: { f
     prefetchLazyParts()
   }
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     done = true
     clearTimeout(timer)
     stop()

@@ -1,8 +1,9 @@
 import type { AnimationItem } from 'lottie-web'
 import { useIntersectionObserver, usePreferredReducedMotion } from '@vueuse/core'
-import { effectScope, onMounted, onScopeDispose, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { effectScope, onMounted, shallowRef, toRaw, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
 import { firstScreenDrawn } from '../firstScreen'
 import { loadTabAnimationPlayer } from './lottieLoader'
+import { tryOnScopeDispose } from '../scope'
 
 /** An animation document in the published JSON format, as the player takes it. */
 export type TabAnimationDocument = Record<string, unknown>
@@ -114,7 +115,7 @@ export function useTabAnimation(
     },
   )
 
-  onScopeDispose(() => {
+  tryOnScopeDispose(() => {
     disposed = true
     stopWaiting()
     motionScope.stop()

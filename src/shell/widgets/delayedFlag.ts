@@ -1,4 +1,5 @@
-import { getCurrentScope, onScopeDispose, readonly, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { readonly, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { tryOnScopeDispose } from '../scope'
 
 /**
  * A flag that turns on only after `source` has stayed on for `delayMs`, and off
@@ -31,10 +32,9 @@ export function delayedFlag(source: MaybeRefOrGetter<boolean>, delayMs = 300): R
     { immediate: true, flush: 'sync' },
   )
 
-  if (getCurrentScope())
-    onScopeDispose(() => {
-      stop()
-      cancel()
-    })
+  tryOnScopeDispose(() => {
+    stop()
+    cancel()
+  })
   return readonly(flag)
 }

@@ -2,7 +2,8 @@
 // readers without flooding them: at most one announcement per interval, and
 // what arrived meanwhile as one summary. A chat list is then role="log" with
 // aria-live="off", and this announcer's region (LiveAnnouncer.vue) speaks.
-import { getCurrentScope, onScopeDispose, readonly, shallowRef } from 'vue'
+import { readonly, shallowRef } from 'vue'
+import { tryOnScopeDispose } from '../scope'
 
 export interface Announcement {
   text: string
@@ -59,6 +60,6 @@ export function createPoliteAnnouncer({ minGapMs = 1000, summarize = summarizeBu
 /** A polite announcer that lives as long as the caller's scope. */
 export function usePoliteAnnouncer(options: PoliteAnnouncerOptions = {}) {
   const announcer = createPoliteAnnouncer(options)
-  if (getCurrentScope()) onScopeDispose(announcer.dispose)
+  tryOnScopeDispose(announcer.dispose)
   return announcer
 }

@@ -1,7 +1,8 @@
 // Drawing only the rows of a long list that are near the screen: the pure
 // range rule and the composable that follows the list's scrolling.
 import { useEventListener, useResizeObserver } from '@vueuse/core'
-import { computed, nextTick, onMounted, onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { computed, nextTick, onMounted, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue'
+import { tryOnScopeDispose } from '../scope'
 
 export interface RowWindowInput {
   count: number
@@ -89,7 +90,7 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
       overscan.value = overscanRows
     }, 0)
   }
-  onScopeDispose(() => clearTimeout(widen))
+  tryOnScopeDispose(() => clearTimeout(widen))
 
   function measure() {
     const el = list.value
