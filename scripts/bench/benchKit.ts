@@ -1,6 +1,41 @@
-// What the browser benchmarks share: their numeric options and the frame of
-// the page in the simulated host's web view.
-import type { CDPSession, Frame, Page } from '@playwright/test'
+// What the browser benchmarks share: their numeric options, the demo backend
+// and the simulated host serving the build in the system Chromium, and the
+// frame of the page in the host's web view.
+import { chromium, type CDPSession, type Frame, type Page } from '@playwright/test'
+import { startBackend, type RunningBackend } from '../../dev/backend/server'
+import { startSimulator } from '../../dev/host/simServer'
+import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
+
+const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+
+export interface BenchHost {
+  backend: RunningBackend
+  /** A new page of the browser, at 1280 × 900, not navigated yet. */
+  page: Page
+  /** The simulated host's address, without a trailing slash. */
+  base: string
+}
+
+/**
+ * Starts the demo backend, the simulated host serving `dist/` and the system
+ * Chromium (with `browserArgs` besides the usual ones), runs `body` with a new
+ * page, and closes all three whatever happens.
+ */
+export async function withBenchHost(body: (host: BenchHost) => Promise<void>, browserArgs: readonly string[] = []): Promise<void> {
+  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
+  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
+  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
+  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
+  const browser = await chromium.launch({ executablePath, args: [...BROWSER_ARGS, ...browserArgs], headless: true })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
+    await body({ backend, page, base: simulator.url.replace(/\/+$/, '') })
+  } finally {
+    await browser.close()
+    await simulator.close()
+    await backend.close()
+  }
+}
 
 /**
  * Reads `--name value` pairs over `defaults`; every option is a number, at

@@ -12,14 +12,9 @@
 // as a native host delivers them; with --via-host 1 they go through the
 // simulated host's bridge instead, whose inspector then logs every one of
 // them on the same main thread and dominates the numbers.
-import { chromium } from '@playwright/test'
-import { startBackend } from '../../dev/backend/server'
-import { startSimulator } from '../../dev/host/simServer'
-import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, readNumberOptions } from './benchKit'
+import { appFrame, readNumberOptions, withBenchHost } from './benchKit'
 
 const LONG_FRAME_MS = 50
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 interface Options {
   rate: number
@@ -32,15 +27,8 @@ const readOptions = (argv: readonly string[]): Options => readNumberOptions<Opti
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
-  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
-  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
-
-  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
-  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
-    await page.goto(`${simulator.url.replace(/\/+$/, '')}/?manual=1`)
+  await withBenchHost(async ({ page, base }) => {
+    await page.goto(`${base}/?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
     await page.evaluate(() => {
       const host = window.__simHost!
@@ -133,11 +121,7 @@ async function main(): Promise<void> {
     }
     console.log(JSON.stringify(report, null, 2))
     if (result.componentUpdates > 0) console.warn('the drag redrew components: each report should be one style change only')
-  } finally {
-    await browser.close()
-    await simulator.close()
-    await backend.close()
-  }
+  })
 }
 
 main().catch((err: unknown) => {

@@ -14,15 +14,10 @@
 // (whether the newest row stays in view). The simulated host's controls,
 // inspector and moving video are hidden during the run, as no native host
 // draws them on the web view's thread; --host-chrome 1 keeps them.
-import { chromium, type CDPSession, type Frame } from '@playwright/test'
+import type { CDPSession, Frame } from '@playwright/test'
 import { fillConversation } from '../../dev/backend/inbox'
-import { startBackend } from '../../dev/backend/server'
 import { SERVICE_PEER } from '../../dev/backend/world'
-import { startSimulator } from '../../dev/host/simServer'
-import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
-
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
+import { appFrame, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
 
 interface Options {
   messages: number
@@ -66,16 +61,9 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 async function main(): Promise<void> {
   const options = readNumberOptions<Options>(process.argv.slice(2), { messages: 1000, burst: 30, cpu: 4, 'host-chrome': 0 })
   for (const name of ['messages', 'burst', 'cpu'] as const) if (options[name] === 0) throw new Error(`--${name} needs a number above 0`)
-  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
-  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
-
-  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
-  fillConversation(backend.state, SERVICE_PEER.id, options.messages)
-  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
-    await page.goto(`${simulator.url.replace(/\/+$/, '')}/?manual=1`)
+  await withBenchHost(async ({ page, base, backend }) => {
+    fillConversation(backend.state, SERVICE_PEER.id, options.messages)
+    await page.goto(`${base}/?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
     if (!options['host-chrome']) await quietHostPage(page)
     await page.evaluate(() => window.__simHost!.reload('#/messages'))
@@ -210,11 +198,7 @@ async function main(): Promise<void> {
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(JSON.stringify({ cpuSlowdown: `${options.cpu}x`, messagesOnServer: options.messages, open, scroll: scrolled, burst: received, keyboard }, null, 2))
-  } finally {
-    await browser.close()
-    await simulator.close()
-    await backend.close()
-  }
+  })
 }
 
 main().catch((err: unknown) => {

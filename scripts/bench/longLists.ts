@@ -17,14 +17,9 @@
 // during the run (--host-chrome 1 keeps them). With --trace 1 it records a performance trace
 // and prints what the main thread spent its time on and what the longest
 // tasks were made of.
-import { chromium, type Frame } from '@playwright/test'
-import { startBackend } from '../../dev/backend/server'
-import { startSimulator } from '../../dev/host/simServer'
-import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace } from './benchKit'
+import type { Frame } from '@playwright/test'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
 import { formatTraceSummary, summarizeTrace } from './traceSummary'
-
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
 
 interface Options {
   rooms: number
@@ -107,15 +102,7 @@ const switchTab = (frame: Frame, label: string) =>
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
-  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
-  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
-
-  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
-  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
-    const base = simulator.url.replace(/\/+$/, '')
+  await withBenchHost(async ({ page, base }) => {
     const admin = await page.request.post(`${base}/__sim/admin/long-lists`, { data: { rooms: options.rooms, paged: options.paged > 0 } })
     if (!admin.ok()) throw new Error(`the backend refused long lists: ${admin.status()}`)
     await page.goto(`${base}/?manual=1`)
@@ -155,11 +142,7 @@ async function main(): Promise<void> {
     if (options.trace) console.log(formatTraceSummary(summarizeTrace(await stopTrace(cdp), 8)))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(JSON.stringify(report, null, 2))
-  } finally {
-    await browser.close()
-    await simulator.close()
-    await backend.close()
-  }
+  })
 }
 
 main().catch((err: unknown) => {

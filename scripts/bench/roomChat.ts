@@ -14,14 +14,8 @@
 // --host-chrome 1 keeps them. With --trace 1 it records a performance trace meanwhile and prints
 // what the main thread spent its time on and what the longest tasks were made
 // of, per frame (the simulated host's page or the web view).
-import { chromium } from '@playwright/test'
-import { startBackend } from '../../dev/backend/server'
-import { startSimulator } from '../../dev/host/simServer'
-import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
 import { formatTraceSummary, summarizeTrace } from './traceSummary'
-
-const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc']
 
 interface Options {
   rate: number
@@ -39,15 +33,8 @@ function readOptions(argv: readonly string[]): Options {
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
-  const executablePath = findSystemChromium() ?? '/usr/bin/chromium'
-  if (!findSystemChromium()) console.warn(NO_BROWSER_MESSAGE)
-
-  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
-  const simulator = await startSimulator({ backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 })
-  const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
-  try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
-    await page.goto(`${simulator.url.replace(/\/+$/, '')}/?manual=1`)
+  await withBenchHost(async ({ page, base }) => {
+    await page.goto(`${base}/?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
     await page.evaluate(() => window.__simHost!.reload('home'))
     const frame = await appFrame(page)
@@ -174,11 +161,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     console.log(JSON.stringify(mainThread))
     console.log(JSON.stringify({ cpuSlowdown: `${options.cpu}x`, eventsPerSecond: options.rate, seconds: options.seconds, ...result }, null, 2))
-  } finally {
-    await browser.close()
-    await simulator.close()
-    await backend.close()
-  }
+  }, ['--enable-precise-memory-info', '--js-flags=--expose-gc'])
 }
 
 main().catch((err: unknown) => {
