@@ -1,25 +1,59 @@
 import { createPrng } from './prng.ts'
+import { Raster, rgb } from './raster.ts'
 
 /**
- * Generated SVG pictures, drawn from the kind and the number only: no part
- * of the request reaches the file system or the markup.
+ * Generated pictures, drawn from the kind and the number only: no part of the
+ * request reaches the file system or the markup. Covers and avatars are PNG,
+ * as a real server's photos are raster pictures (a browser decodes those off
+ * the page's thread, while every SVG picture is parsed and laid out as a
+ * document on it, which made a list of many rooms slow to show); their SVG
+ * forms stay served for addresses already handed out. Gifts, effects (which
+ * animate) and banners are SVG.
  */
 export type PictureKind = 'covers' | 'avatars' | 'gifts' | 'effects' | 'banners'
 
-const PICTURE_PATH = /^\/(covers|avatars|gifts|effects|banners)\/(\d{1,4})\.svg$/
+/** The file form a kind is handed out in. */
+export const pictureExtension = (kind: PictureKind): 'png' | 'svg' => (kind === 'covers' || kind === 'avatars' ? 'png' : 'svg')
+
+export interface Picture {
+  type: string
+  body: string | Buffer
+}
+
+const PICTURE_PATH = /^\/(covers|avatars|gifts|effects|banners)\/(\d{1,4})\.(svg|png)$/
+const SVG_TYPE = 'image/svg+xml; charset=utf-8'
 
 /** The picture a path names, or null when it names none. */
-export function pictureForPath(path: string): string | null {
+export function pictureForPath(path: string): Picture | null {
   const m = PICTURE_PATH.exec(path)
   if (!m) return null
+  const kind = m[1] as PictureKind
   const n = Number(m[2])
-  switch (m[1] as PictureKind) {
-    case 'covers': return coverSvg(n)
-    case 'avatars': return avatarSvg(n)
-    case 'gifts': return giftSvg(n)
-    case 'effects': return effectSvg(n)
-    case 'banners': return bannerSvg(n)
+  if (m[3] === 'png') {
+    if (kind === 'covers') return { type: 'image/png', body: remembered(`c${n}`, () => coverPng(n)) }
+    if (kind === 'avatars') return { type: 'image/png', body: remembered(`a${n}`, () => avatarPng(n)) }
+    return null
   }
+  switch (kind) {
+    case 'covers': return { type: SVG_TYPE, body: coverSvg(n) }
+    case 'avatars': return { type: SVG_TYPE, body: avatarSvg(n) }
+    case 'gifts': return { type: SVG_TYPE, body: giftSvg(n) }
+    case 'effects': return { type: SVG_TYPE, body: effectSvg(n) }
+    case 'banners': return { type: SVG_TYPE, body: bannerSvg(n) }
+  }
+}
+
+// Painting a cover takes some milliseconds: the recent ones are kept.
+const MAX_REMEMBERED = 400
+const paintings = new Map<string, Buffer>()
+
+function remembered(key: string, paint: () => Buffer): Buffer {
+  const known = paintings.get(key)
+  if (known) return known
+  if (paintings.size >= MAX_REMEMBERED) paintings.clear()
+  const made = paint()
+  paintings.set(key, made)
+  return made
 }
 
 const PALETTES: ReadonlyArray<readonly [string, string, string]> = [
@@ -93,6 +127,60 @@ export function avatarSvg(n: number): string {
   <ellipse cx="72" cy="118" rx="8" ry="5" fill="#ff8fa3" opacity="0.45"/><ellipse cx="128" cy="118" rx="8" ry="5" fill="#ff8fa3" opacity="0.45"/>
   <path d="M90 124 Q100 133 110 124" stroke="#b5545c" stroke-width="3.5" fill="none" stroke-linecap="round"/>
 </g>`)
+}
+
+/** The cover as a PNG: the same stage photo as the SVG one, painted with soft shapes. */
+export function coverPng(n: number): Buffer {
+  const [a, b, c] = palette(n).map(rgb)
+  const rnd = createPrng(n * 7919 + 1)
+  const r = new Raster(360, 640)
+  r.linear(a, b, 0, 0, 0.4, 1)
+  for (let i = 0; i < 9; i++) {
+    const radius = rnd.int(18, 70)
+    const x = rnd.int(0, 360)
+    const y = rnd.int(0, 420)
+    r.ellipse(x, y, radius, radius, c, 0.12 + rnd.next() * 0.25, 16)
+  }
+  const white = rgb('#ffffff')
+  r.ellipse(180, 380, 230, 260, white, 0.55, 1, true)
+  const skin = rgb(SKIN[n % SKIN.length])
+  const hair = rgb(HAIR[n % HAIR.length])
+  // The figure, centred at (180, 330) as in the SVG form.
+  r.ellipse(180, 338, 76, 98, hair)
+  r.box(158, 400, 44, 86, 18, skin)
+  r.ellipse(180, 664, 124, 184, rgb(CLOTHES[n % CLOTHES.length]), 0.92)
+  r.ellipse(180, 340, 62, 74, skin)
+  r.ellipse(180, 292, 64, 40, hair)
+  const eye = rgb('#3a2a2a')
+  r.ellipse(158, 346, 6, 7, eye)
+  r.ellipse(202, 346, 6, 7, eye)
+  r.ellipse(144, 368, 10, 6, a, 0.35)
+  r.ellipse(216, 368, 10, 6, a, 0.35)
+  r.ellipse(180, 380, 12, 4, rgb('#b5545c'))
+  r.fade(420, rgb('#000000'), 0.45)
+  return r.png(true)
+}
+
+/** The avatar as a round PNG, like the SVG one. */
+export function avatarPng(n: number): Buffer {
+  const [a, b] = palette(n + 3).map(rgb)
+  const skin = rgb(SKIN[(n * 3) % SKIN.length])
+  const hair = rgb(HAIR[(n * 5) % HAIR.length])
+  const r = new Raster(200, 200)
+  r.linear(a, b, 0, 0, 1, 1)
+  if (n % 2 === 0) r.ellipse(100, 112, 62, 64, hair)
+  r.ellipse(100, 216, 72, 74, rgb('#ffffff'), 0.85)
+  r.ellipse(100, 98, 46, 52, skin)
+  r.ellipse(102, 68, 50, 28, hair)
+  const eye = rgb('#3a2a2a')
+  r.ellipse(82, 102, 5, 5, eye)
+  r.ellipse(118, 102, 5, 5, eye)
+  const blush = rgb('#ff8fa3')
+  r.ellipse(72, 118, 8, 5, blush, 0.45)
+  r.ellipse(128, 118, 8, 5, blush, 0.45)
+  r.ellipse(100, 127, 9, 3.5, rgb('#b5545c'))
+  r.clipCircle()
+  return r.png()
 }
 
 const GIFT_SHAPES = [

@@ -71,10 +71,13 @@ describe('envelopes and errors', () => {
   })
 
   it('serves generated pictures without a token and nothing else under those paths', async () => {
-    const cover = await fetch(`${backend.url}/covers/3.svg`)
-    expect(cover.headers.get('content-type')).toContain('image/svg+xml')
-    expect(await cover.text()).toMatch(/^<svg /)
-    for (const path of ['/covers/x.svg', '/covers/..%2F..%2Fpackage.json', '/avatars/1.png']) {
+    const cover = await fetch(`${backend.url}/covers/3.png`)
+    expect(cover.headers.get('content-type')).toBe('image/png')
+    expect([...new Uint8Array(await cover.arrayBuffer()).subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47])
+    const old = await fetch(`${backend.url}/covers/3.svg`)
+    expect(old.headers.get('content-type')).toContain('image/svg+xml')
+    expect(await old.text()).toMatch(/^<svg /)
+    for (const path of ['/covers/x.svg', '/covers/..%2F..%2Fpackage.json', '/gifts/1.png', '/avatars/1.jpg']) {
       expect((await fetch(backend.url + path)).status).toBe(404)
     }
   })

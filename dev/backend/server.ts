@@ -30,8 +30,8 @@
  * Live events: GET /events (bearer token in the header, never the URL) is a
  * text/event-stream of `im_message`, `im_private` and `im_state` events.
  *
- * Pictures (no token): GET /covers/{n}.svg  /avatars/{n}.svg  /gifts/{n}.svg
- * /effects/{n}.svg  /banners/{n}.svg, generated from the number alone; GET
+ * Pictures (no token): GET /covers/{n}.png  /avatars/{n}.png (also as .svg)
+ * /gifts/{n}.svg  /effects/{n}.svg  /banners/{n}.svg, generated from the number alone; GET
  * /images/chat/{id}….{ext}, uploaded by the host (POST /message/api/v1/media/upload).
  *
  * A banned viewer (POST /__admin/viewer {"banned": true}) gets 3002 from
@@ -158,12 +158,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const picture = method === 'GET' || method === 'HEAD' ? pictureForPath(path) : null
     if (picture !== null) {
       res.writeHead(200, {
-        'Content-Type': 'image/svg+xml; charset=utf-8',
+        'Content-Type': picture.type,
         'Cache-Control': 'public, max-age=3600',
         'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
         'X-Content-Type-Options': 'nosniff',
       })
-      res.end(method === 'HEAD' ? undefined : picture)
+      res.end(method === 'HEAD' ? undefined : picture.body)
       return
     }
     const uploaded = method === 'GET' || method === 'HEAD' ? state.media.get(path) : null

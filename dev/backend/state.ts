@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { ApiFailure, type Body } from './http.ts'
 import { EventHub } from './hub.ts'
 import { MediaStore } from './mediaStore.ts'
-import type { PictureKind } from './pictures.ts'
+import { pictureExtension, type PictureKind } from './pictures.ts'
 import * as tk from './tickets.ts'
 import { seedWalletHistory, type Exchange, type RechargeOrder } from './wallet.ts'
 import { seedWorld, type Host, type Person, type Room, type World } from './world.ts'
@@ -125,7 +125,7 @@ export class BackendState {
    * every list mixes them.
    */
   picture(kind: PictureKind, n: number): string {
-    const path = `${kind}/${n}.svg`
+    const path = `${kind}/${n}.${pictureExtension(kind)}`
     switch (n % 4) {
       case 0: return `https://${CDN_HOST}/${path}`
       case 1: return path

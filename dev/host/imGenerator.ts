@@ -32,7 +32,7 @@ export function makeImEvent(kind: ImKind, n: number, roomId: string, channel: st
     isHistory: false,
     uid,
     nickname: NAMES[n % NAMES.length],
-    avatar: `${pictureBase}/avatars/${(n % 40) + 1}.svg`,
+    avatar: `${pictureBase}/avatars/${(n % 40) + 1}.png`,
     level: (n * 7) % 60,
     guard_type: n % 9 === 0 ? (n % 3) + 1 : 0,
   }

@@ -21,7 +21,7 @@ export function userRoutes(router: Router) {
       const avatar = textField(body, 'avatar', 400)
       if (!AVATAR_ADDRESS.test(avatar)) throw new ApiFailure(400, 'avatar 无效', 400)
       // an uploaded avatar keeps its address; the demo pictures are numbered
-      const n = /avatars\/(\d{1,4})\.svg$/.exec(avatar)
+      const n = /avatars\/(\d{1,4})\.(?:svg|png)$/.exec(avatar)
       if (n) viewer.avatarN = Number(n[1])
     }
     return profile(state, viewer)
