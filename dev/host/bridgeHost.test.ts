@@ -1,7 +1,9 @@
 // @vitest-environment node
+import { runInNewContext } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BehaviourTable } from './behaviour'
 import { BridgeHost, type ActionHandler } from './bridgeHost'
+import { forwardHttp, type HttpAnswerForm } from './httpForward'
 import { HostFailure, type AppWindow } from './hostTypes'
 import { TrafficLog } from './trafficLog'
 
@@ -132,5 +134,52 @@ describe('BridgeHost', () => {
     expect(seen).toEqual([entry])
     expect(seen[0]).not.toBe(entry)
     await expect(host.callHook('__onLiveRoomError__', {})).resolves.toEqual({ found: false })
+  })
+
+  describe('forwarded HTTP answers', () => {
+    const answering = (status: number, body: string) => vi.fn<typeof fetch>(async () => new Response(body, { status }))
+    const forward = (form: HttpAnswerForm, status: number, body: string, json?: JSON) => (p: Record<string, unknown>) =>
+      forwardHttp(p, { apiBaseUrl: 'http://127.0.0.1:9', accessToken: 'tok', answerForm: form, fetch: answering(status, body), json })
+    /** Whether every object inside `value` was made by `realm`. */
+    const madeBy = (realm: { Object: ObjectConstructor }, value: unknown): boolean =>
+      typeof value !== 'object' || value === null || (value instanceof realm.Object && Object.values(value).every((v) => madeBy(realm, v)))
+    const long = JSON.stringify({ code: 0, message: 'ok', data: { list: Array.from({ length: 300 }, (_, i) => ({ id: i, cover: `covers/${i}.png` })), has_more: true } })
+
+    it.each([
+      ['a long list', 'envelope', 200, long],
+      ['the HTTP status beside the envelope', 'status', 401, JSON.stringify({ code: 401, message: '登录已失效', data: null })],
+      ['a page that is not JSON', 'status', 502, '<html>Bad gateway</html>'],
+      ['JSON that is not an object', 'envelope', 200, '"plain text"'],
+      ['null', 'status', 200, 'null'],
+    ] as const)('give the page the same message as a JSON copy did, for %s, read once in its own realm', async (_, form, status, body) => {
+      // What the page got when the host read the answer with its own JSON and the delivery copied it.
+      handlers.http_request = forward(form, status, body)
+      const before = fakePage()
+      host.attach(before.win)
+      post(host, before.win, 'http_request', 'cb_1', { path: '/room/api/v1/recommend' })
+      await vi.runAllTimersAsync()
+
+      const realm = runInNewContext('({ JSON, Object })') as { JSON: JSON; Object: ObjectConstructor }
+      const page = fakePage()
+      Object.assign(page.win, realm)
+      handlers.http_request = forward(form, status, body, realm.JSON)
+      host.attach(page.win)
+      post(host, page.win, 'http_request', 'cb_1', { path: '/room/api/v1/recommend' })
+      const pageParse = vi.spyOn(realm.JSON, 'parse')
+      const hostParse = vi.spyOn(JSON, 'parse')
+      const hostCopy = vi.spyOn(JSON, 'stringify')
+      await vi.runAllTimersAsync()
+
+      // The server's text is read once, by the page's JSON, and nothing of the answer is copied.
+      const read = (calls: unknown[][]) => calls.reduce((n, [text]) => n + String(text).length, 0)
+      expect(pageParse.mock.calls.filter(([text]) => text === body)).toHaveLength(1)
+      expect(read(pageParse.mock.calls)).toBeLessThan(body.length + 80)
+      expect(read(hostParse.mock.calls)).toBe(0)
+      expect(hostCopy.mock.results.reduce((n, r) => n + String(r.value ?? '').length, 0)).toBe(0)
+      vi.restoreAllMocks()
+      expect(page.responses).toHaveLength(1)
+      expect(JSON.stringify(page.responses)).toBe(JSON.stringify(before.responses))
+      expect(madeBy(realm, page.responses[0])).toBe(true)
+    })
   })
 })

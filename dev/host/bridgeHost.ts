@@ -175,7 +175,7 @@ export class BridgeHost {
       }
       this.outbox.shift()
       try {
-        target.call(win.LiveBridge, cloneInto(win, next.message))
+        target.call(win.LiveBridge, messageInto(win, next.message))
       } catch (err) {
         this.opts.log.note('the page threw while taking a delivery', {
           message: err instanceof Error ? err.message : String(err),
@@ -212,6 +212,26 @@ export function parseRequest(text: unknown): HostRequest | null {
 function cloneInto(win: AppWindow, value: unknown): unknown {
   if (value === undefined) return undefined
   return win.JSON.parse(JSON.stringify(value))
+}
+
+/**
+ * A delivery in the page's realm, member by member: a member that the page's
+ * realm made already (a server answer read with the page's own JSON) and a
+ * plain value go as they are, as a native host hands the page its JSON
+ * message read once; any other member as a JSON copy.
+ */
+function messageInto(win: AppWindow, message: Record<string, unknown>): unknown {
+  const out = win.JSON.parse('{}') as Record<string, unknown>
+  for (const [key, value] of Object.entries(message)) {
+    if (value === undefined) continue
+    out[key] = typeof value !== 'object' || value === null || madeByPage(win, value) ? value : cloneInto(win, value)
+  }
+  return out
+}
+
+function madeByPage(win: AppWindow, value: object): boolean {
+  const PageObject = win.Object
+  return typeof PageObject === 'function' && PageObject !== Object && value instanceof PageObject
 }
 
 function toPlain(value: unknown): unknown {

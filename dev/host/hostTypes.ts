@@ -22,6 +22,8 @@ export interface HostRequest {
 export interface AppWindow {
   closed: boolean
   JSON: JSON
+  /** The page's own Object: what its realm made is an instance of it. */
+  Object?: ObjectConstructor
   document: Document
   LiveBridge?: {
     onNativeResponse?: (message: unknown) => void

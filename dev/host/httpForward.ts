@@ -2,6 +2,7 @@
 // base, a query and a JSON body; the host adds the credentials and answers with
 // the server's envelope, alone or beside the HTTP status.
 import { HostFailure } from './hostTypes'
+import type { TextRequest } from './networkThread'
 
 export type HttpAnswerForm = 'envelope' | 'status'
 
@@ -11,6 +12,14 @@ export interface ForwardOptions {
   answerForm: HttpAnswerForm
   deviceId?: string
   fetch?: typeof fetch
+  /** Sends the request and reads its body (instead of `fetch` on this thread): the host's network thread. */
+  request?: TextRequest
+  /**
+   * The JSON that reads the server's answer, and so the realm the answer is
+   * made in: the web view's own for an answer to the page, which then hands
+   * it over as it is, read once (this realm's JSON when not given).
+   */
+  json?: Pick<JSON, 'parse'>
 }
 
 /** "?a=1&b=x" from the page's query; members that are null or undefined are left out, lists repeat their key. */
@@ -74,28 +83,38 @@ export async function forwardHttp(params: Record<string, unknown>, options: Forw
   if (options.deviceId) headers['X-Device-Id'] = options.deviceId
   const hasBody = params.body !== null && params.body !== undefined && method !== 'GET' && method !== 'HEAD'
   if (hasBody) headers['Content-Type'] = 'application/json'
-  const doFetch = options.fetch ?? fetch
-  let response: Response
-  let text: string
+  const send: TextRequest =
+    options.request ??
+    (async (to, init) => {
+      const response = await (options.fetch ?? fetch)(to, init)
+      return { status: response.status, text: await response.text() }
+    })
+  let answer: { status: number; text: string }
   try {
-    response = await doFetch(url, { method, headers, body: hasBody ? JSON.stringify(params.body) : undefined })
-    text = await response.text()
+    answer = await send(url, { method, headers, body: hasBody ? JSON.stringify(params.body) : undefined })
   } catch {
     throw new HostFailure(-1, 'network error')
   }
-  const envelope = readEnvelope(text, response.status)
-  return options.answerForm === 'status' ? { httpStatus: response.status, body: envelope } : envelope
+  const json = options.json ?? JSON
+  const envelope = readEnvelope(answer.text, answer.status, json)
+  if (options.answerForm !== 'status') return envelope
+  return made(json, { httpStatus: answer.status, body: envelope })
+}
+
+/** `members` in an object of the realm `json` belongs to. */
+function made(json: Pick<JSON, 'parse'>, members: Record<string, unknown>): Record<string, unknown> {
+  return Object.assign(json.parse('{}') as Record<string, unknown>, members)
 }
 
 // A proxy or a crashed server may answer with a page instead of JSON: the
 // page still gets an envelope, with the HTTP status as its code.
-function readEnvelope(text: string, status: number): unknown {
+function readEnvelope(text: string, status: number, json: Pick<JSON, 'parse'>): unknown {
   try {
-    const parsed: unknown = JSON.parse(text)
+    const parsed: unknown = json.parse(text)
     if (typeof parsed === 'object' && parsed !== null) return parsed
   } catch {
     // not JSON: fall through
   }
   const ok = status >= 200 && status < 300
-  return { code: ok ? -1 : status, message: ok ? 'invalid server answer' : `HTTP ${status}` }
+  return made(json, { code: ok ? -1 : status, message: ok ? 'invalid server answer' : `HTTP ${status}` })
 }

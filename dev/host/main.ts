@@ -9,6 +9,7 @@ import { behaviourSection, eventSection, roomSection } from './hostControls'
 import { InspectorView } from './inspectorView'
 import { PhoneView } from './phoneView'
 import { displaySection, sessionSection } from './sessionControls'
+import { startNetworkThread } from './networkThread'
 import { SimHost, type SimConfig } from './simHost'
 import { ticketSection } from './ticketControls'
 
@@ -56,7 +57,7 @@ function topBar(host: SimHost): HTMLElement {
 
 async function start(): Promise<void> {
   const config = await readConfig()
-  const host = new SimHost(config)
+  const host = new SimHost({ ...config, network: startNetworkThread() })
   window.__simHost = host
   const phone = new PhoneView(host)
   const inspector = new InspectorView(host)

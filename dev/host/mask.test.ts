@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { MASK, MAX_LIST_ITEMS, maskSecrets, maskText } from './mask'
 import { TrafficLog } from './trafficLog'
@@ -37,6 +38,14 @@ describe('maskSecrets', () => {
   ])('copies a list of %i items as its head and a count of the rest', (n, copied) => {
     const list = Array.from({ length: n }, (_, i) => i)
     expect(maskSecrets({ data: { list } })).toEqual({ data: { list: copied } })
+  })
+
+  it("copies what another realm (the page's) made into objects and lists of its own", () => {
+    const fromPage = runInNewContext('({ data: { list: [{ id: 1, tags: ["a"] }, { id: 2, tags: [] }] } })') as object
+    const copy = maskSecrets(fromPage) as { data: { list: { tags: unknown[] }[] } }
+    expect(copy).toEqual({ data: { list: [{ id: 1, tags: ['a'] }, { id: 2, tags: [] }] } })
+    for (const value of [copy, copy.data, copy.data.list, copy.data.list[0], copy.data.list[0].tags]) expect(value).toBeInstanceOf(Object)
+    expect(copy.data.list).toBeInstanceOf(Array)
   })
 
   it('survives cycles', () => {

@@ -29,7 +29,8 @@ export function maskText(text: string, secrets: readonly string[]): string {
 
 /**
  * A deep copy of `value` that is safe to show and to hand out through the test
- * API; lists are cut after `MAX_LIST_ITEMS` items.
+ * API, made in this realm whichever realm made `value` (the log keeps no
+ * object of a page that went away); lists are cut after `MAX_LIST_ITEMS` items.
  */
 export function maskSecrets(value: unknown, secrets: readonly string[] = []): unknown {
   const seen = new WeakSet<object>()
@@ -41,7 +42,9 @@ export function maskSecrets(value: unknown, secrets: readonly string[] = []): un
     if (depth > MAX_DEPTH || seen.has(v)) return '[…]'
     seen.add(v)
     if (Array.isArray(v)) {
-      const head = v.slice(0, MAX_LIST_ITEMS).map((item) => walk(item, key, depth + 1))
+      // Built here rather than by the list's own slice, so that a list the page made is copied into this realm.
+      const head: unknown[] = []
+      for (let i = 0; i < Math.min(v.length, MAX_LIST_ITEMS); i++) head.push(walk(v[i], key, depth + 1))
       return v.length > MAX_LIST_ITEMS ? [...head, `[… ${v.length - MAX_LIST_ITEMS} more]`] : head
     }
     const out: Record<string, unknown> = {}

@@ -4,6 +4,7 @@
 import { asList, text, type Raw } from '../../src/bridge/read'
 import type { ActionHandler } from './bridgeHost'
 import { forwardHttp } from './httpForward'
+import type { TextRequest } from './networkThread'
 import type { HostState } from './hostState'
 import type { ImRelay } from './imRelay'
 import type { TrafficLog } from './trafficLog'
@@ -18,6 +19,10 @@ export interface ServiceDeps {
   state: HostState
   session: () => Record<string, unknown>
   deviceId: () => string
+  /** The JSON of the page in the web view, if any: answers to the page are read with it. */
+  pageJson: () => Pick<JSON, 'parse'> | undefined
+  /** Where the page's HTTP requests run (the host's network thread); this thread when not given. */
+  network?: TextRequest
   log: TrafficLog
   video: VideoLayer
   im: ImRelay
@@ -51,6 +56,8 @@ export function createServices(d: ServiceDeps): Record<string, ActionHandler> {
         accessToken: d.state.settings.accessToken,
         answerForm: d.state.httpAnswerForm,
         deviceId: d.deviceId(),
+        json: d.pageJson(),
+        request: d.network,
       }),
     runtime_getVersion: () => ({ sdkVersion: SDK_VERSION }),
     system_copyText: (p) => {

@@ -24,11 +24,14 @@ import { RoomHost } from './roomHost'
 import { createServices } from './services'
 import { TrafficLog, type LogEntry } from './trafficLog'
 import { VideoLayer } from './videoLayer'
+import type { TextRequest } from './networkThread'
 
 export type SettingsPatch = Partial<Omit<HostSettings, 'insets'>> & { insets?: Partial<Insets> }
 
 export interface SimConfig extends HostDefaults {
   mode: 'dev' | 'dist'
+  /** Where the page's HTTP requests run; this thread when not given. */
+  network?: TextRequest
 }
 
 /** What the phone frame does for the host. */
@@ -95,6 +98,8 @@ export class SimHost {
       state: this.state,
       session: () => this.session(),
       deviceId: () => this.deviceId,
+      pageJson: () => this.bridge.window?.JSON,
+      network: config.network,
       log: this.log,
       video: this.video,
       im: this.im,
