@@ -9,6 +9,13 @@ import { vendorLottie } from './scripts/vendorLottie.ts'
 // hashed code lives apart from the shipped pictures under assets/.
 export default defineConfig({
   base: './',
+  // Every component is written with <script setup>: the options API's runtime
+  // (data, methods, mixins, this-proxies) is left out of the build.
+  define: {
+    __VUE_OPTIONS_API__: false,
+    __VUE_PROD_DEVTOOLS__: false,
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
+  },
   plugins: [
     vue(),
     preAppEntries(),
