@@ -4,23 +4,25 @@
 //   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1]
 //
 // Builds the app (dist/) and the bare page (scripts/bench/bare, built into
-// node_modules/.bench/bare), serves the app in the simulated host with the
-// demo backend and the bare page from a plain static server, and loads each
-// cold (a fresh browser context) in alternating runs with the CPU slowed
-// through the devtools protocol. For each it reports the script and style
-// bytes fetched before the first card (gzip), the first contentful paint and
-// the first card's time (from the document's start), with the app's figures
-// as ratios of the bare page's. With --entry 1 it also taps the first
-// recommend page once the app has been idle for a while and reports the time
-// from the tap to the room header on screen.
+// node_modules/.bench/bare/dist), serves each in a simulated host of its own
+// with the demo backend, and loads each cold (a fresh browser context) in the
+// host's web-view frame, in alternating runs, with the CPU slowed through the
+// devtools protocol. Both pages meet the same conditions: the host page on
+// their thread, and their rooms fetched through the host (the bare page makes
+// one `http_request` for 20 recommended rooms; the app makes what it makes).
+// For each it reports the script and style bytes fetched before the first card
+// (gzip), the first contentful paint and the first card's time (from the
+// document's start), with the app's figures as ratios of the bare page's. With
+// --entry 1 it also taps the first recommend page once the app has been idle
+// for a while and reports the time from the tap to the room header on screen.
 //
 // With BENCH_AGAINST=<project folder> the bare page is replaced by another
 // build of this app (that folder's dist/, built beforehand, e.g. an older
 // commit), served in the same simulated host and measured the same way, room
-// entry included: a before/after comparison in one run.
+// entry included: a before/after comparison in one run. BENCH_APP=<project
+// folder> measures that folder's build in the app's place (its dist/, built
+// beforehand; with --build 0), e.g. an older commit against the bare page.
 import { readFile, stat } from 'node:fs/promises'
-import http from 'node:http'
-import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -32,10 +34,12 @@ import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBr
 import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
-const APP_DIST = path.join(ROOT, 'dist')
-const BARE_DIST = path.join(ROOT, 'node_modules/.bench/bare')
+const APP_ROOT = process.env.BENCH_APP ? path.resolve(process.env.BENCH_APP) : ROOT
+const APP_DIST = path.join(APP_ROOT, 'dist')
+/** The bare page's project folder for the simulator: its build is in dist/ under it. */
+const BARE_ROOT = path.join(ROOT, 'node_modules/.bench/bare')
+const BARE_DIST = path.join(BARE_ROOT, 'dist')
 const BROWSER_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run']
-const VIEWPORT = { width: 390, height: 844 }
 /** The first card of each page: the app's first recommend page, the bare page's first list item. */
 const APP_CARD = '.home-rec__track .home-rec-page'
 const BARE_CARD = '.bare-card'
@@ -108,44 +112,42 @@ async function throttle(page: Page, cpu: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
 }
 
-async function runBare(browser: Browser, url: string, cpu: number): Promise<Sample> {
-  const context = await browser.newContext({ viewport: VIEWPORT })
-  try {
-    const page = await context.newPage()
-    await context.addInitScript({ content: cardWatchScript(BARE_CARD) })
-    await throttle(page, cpu)
-    await page.goto(url)
-    return await readSample(page.mainFrame(), BARE_DIST)
-  } finally {
-    await context.close()
-  }
+interface PageUnderTest {
+  /** The simulated host serving the page, with a trailing slash. */
+  hostUrl: string
+  /** The build it serves, to size the files the page fetched. */
+  dist: string
+  /** The page's first card. */
+  card: string
+  measureEntry: boolean
 }
 
-async function runApp(browser: Browser, hostUrl: string, cpu: number, measureEntry: boolean, dist = APP_DIST): Promise<Sample> {
+/** Loads the page cold in the host's web view and reads its sample. */
+async function runInHost(browser: Browser, cpu: number, target: PageUnderTest): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
   try {
     const page = await context.newPage()
-    await page.goto(`${hostUrl}?manual=1`)
+    await page.goto(`${target.hostUrl}?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
     await quietHostPage(page)
     // Hidden, the inspector still scrolls its list along with every message, which makes the
     // browser lay the host page out each time; taken out of the document, it costs next to nothing.
     await page.evaluate(() => document.querySelector('.inspector .entries')?.remove())
-    // The web view's frame starts as about:blank and keeps that window for the app's document, where an
-    // init script would not run again: the watch goes into the app's own page as its first script.
+    // The web view's frame starts as about:blank and keeps that window for the page's document, where an
+    // init script would not run again: the watch goes into the page's own HTML as its first script.
     await context.route(
       (url) => /^\/app\/(?:index\.html)?$/.test(url.pathname),
       async (route) => {
         const response = await route.fetch()
-        const html = (await response.text()).replace('<head>', `<head><script>${cardWatchScript(APP_CARD)}</script>`)
+        const html = (await response.text()).replace('<head>', `<head><script>${cardWatchScript(target.card)}</script>`)
         await route.fulfill({ response, body: html })
       },
     )
     await throttle(page, cpu)
     await page.evaluate(() => window.__simHost!.reload('home'))
     const frame = await appFrame(page)
-    const sample = await readSample(frame, dist)
-    if (measureEntry) sample.entry = await timeRoomEntry(frame)
+    const sample = await readSample(frame, target.dist)
+    if (target.measureEntry) sample.entry = await timeRoomEntry(frame)
     return sample
   } finally {
     await context.close()
@@ -177,24 +179,6 @@ async function timeRoomEntry(frame: Frame): Promise<number> {
   )
 }
 
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
-  const server = http.createServer((req, res) => {
-    void (async () => {
-      const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html'
-      const file = path.resolve(dir, rel)
-      if (!file.startsWith(dir + path.sep)) return void res.writeHead(403).end()
-      const body = await readFile(file).catch(() => null)
-      if (!body) return void res.writeHead(404).end()
-      res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-      res.end(body)
-    })()
-  })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as AddressInfo
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) }
-}
-
 const median = (values: readonly number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -208,7 +192,7 @@ async function main(): Promise<void> {
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
   if (options.build) {
     console.error('building the app and the bare page …')
-    await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' })
+    if (APP_ROOT === ROOT) await build({ configFile: path.join(ROOT, 'vite.config.ts'), root: ROOT, logLevel: 'warn' })
     await build({ configFile: path.join(ROOT, 'scripts/bench/bare/vite.config.ts'), logLevel: 'warn' })
   }
 
@@ -216,13 +200,13 @@ async function main(): Promise<void> {
   const baseName = against ? 'against' : 'bare'
   const backend = await startBackend({ port: 0, host: '127.0.0.1' })
   const simOptions = { backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 }
-  const simulator = await startSimulator(simOptions)
-  const other = against ? await startSimulator({ ...simOptions, root: against }) : null
-  const bare = await serveFolder(BARE_DIST)
-  const runBase = (browser: Browser) =>
-    other && against
-      ? runApp(browser, other.url.replace(/\/+$/, '/'), options.cpu, options.entry > 0, path.join(against, 'dist'))
-      : runBare(browser, bare.url, options.cpu)
+  const simulator = await startSimulator({ ...simOptions, root: APP_ROOT })
+  const other = await startSimulator({ ...simOptions, root: against ?? BARE_ROOT })
+  const hostUrl = (sim: { url: string }) => sim.url.replace(/\/+$/, '/')
+  const appTarget: PageUnderTest = { hostUrl: hostUrl(simulator), dist: APP_DIST, card: APP_CARD, measureEntry: options.entry > 0 }
+  const baseTarget: PageUnderTest = against
+    ? { ...appTarget, hostUrl: hostUrl(other), dist: path.join(against, 'dist') }
+    : { hostUrl: hostUrl(other), dist: BARE_DIST, card: BARE_CARD, measureEntry: false }
   const browser = await chromium.launch({ executablePath, args: BROWSER_ARGS, headless: true })
   const app: Sample[] = []
   const base: Sample[] = []
@@ -231,8 +215,8 @@ async function main(): Promise<void> {
       // Alternate which goes first, so that neither always meets a warmer machine.
       const order = run % 2 === 0 ? (['bare', 'app'] as const) : (['app', 'bare'] as const)
       for (const which of order) {
-        if (which === 'bare') base.push(await runBase(browser))
-        else app.push(await runApp(browser, simulator.url.replace(/\/+$/, '/'), options.cpu, options.entry > 0))
+        if (which === 'bare') base.push(await runInHost(browser, options.cpu, baseTarget))
+        else app.push(await runInHost(browser, options.cpu, appTarget))
       }
       const a = app[app.length - 1]
       const b = base[base.length - 1]
@@ -246,8 +230,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close()
-    await bare.close()
-    await other?.close()
+    await other.close()
     await simulator.close()
     await backend.close()
   }

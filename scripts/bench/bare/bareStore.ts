@@ -1,5 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
+import { fetchCardsThroughHost } from './hostList'
 
 export interface BareCard {
   id: number
@@ -9,8 +10,11 @@ export interface BareCard {
 }
 
 export const useBareStore = defineStore('bare', () => {
-  const cards = ref<BareCard[]>(
-    Array.from({ length: 20 }, (_, i) => ({ id: 1001 + i, title: `直播间 ${i + 1}`, host: `主播${i + 1}`, viewers: 100 * (i + 1) })),
+  const cards = ref<BareCard[]>([])
+  // Asked for as soon as the store exists (main.ts creates it before mounting).
+  fetchCardsThroughHost().then(
+    (list) => (cards.value = list),
+    (err: unknown) => console.error('[bare] list failed', err),
   )
   return { cards }
 })
