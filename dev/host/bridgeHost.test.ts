@@ -57,6 +57,26 @@ describe('BridgeHost', () => {
     ])
   })
 
+  it('starts a network request at once, off the page thread, and still answers it later; other calls wait for a task', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    const network = vi.fn(() => Promise.resolve({ code: 0, data: {} }))
+    const other = vi.fn(() => ({}))
+    handlers.http_request = network
+    handlers.live_setPanelOpen = other
+    post(host, page.win, 'http_request', 'cb_1', { path: '/x' })
+    post(host, page.win, 'live_setPanelOpen', 'cb_2')
+    expect(network).toHaveBeenCalledTimes(1)
+    expect(other).not.toHaveBeenCalled()
+    expect(page.responses).toEqual([])
+    await vi.runAllTimersAsync()
+    expect(network).toHaveBeenCalledTimes(1)
+    expect(page.responses).toEqual([
+      { callbackId: 'cb_1', code: 0, data: { code: 0, data: {} } },
+      { callbackId: 'cb_2', code: 0, data: {} },
+    ])
+  })
+
   it('follows the behaviour table: slow waits, silent never answers, failing skips the service', async () => {
     const page = fakePage()
     host.attach(page.win)

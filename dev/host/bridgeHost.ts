@@ -21,6 +21,8 @@ type Delivery = { kind: 'response' | 'event'; message: Record<string, unknown> }
 // until then deliveries wait, at most this long.
 const ENTRY_POINT_WAIT_MS = 20_000
 const ENTRY_POINT_POLL_MS = 25
+// Actions whose work a native host starts at once, off the web view's UI thread.
+const OFF_THREAD_ACTIONS: ReadonlySet<string> = new Set(['http_request'])
 
 export class BridgeHost {
   private win: AppWindow | null = null
@@ -86,8 +88,12 @@ export class BridgeHost {
         return { callbackId: request.callbackId, code, message }
       }
     }
+    // A native host does its network work on a thread of its own from the moment it is asked; only
+    // the answer waits for the web view's thread. Everything else runs in a later task, as a native
+    // host posts it to its UI thread.
+    const startedNow = plan.kind === 'answer' && plan.delayMs === 0 && OFF_THREAD_ACTIONS.has(request.action) ? answer() : null
     setTimeout(() => {
-      void answer().then((response) => {
+      void (startedNow ?? answer()).then((response) => {
         if (generation !== this.generation) return
         this.deliver('response', response, request.action, startedAt)
       })

@@ -12,6 +12,10 @@ export class InspectorView {
   private readonly filter: { text: string; kinds: Set<EntryKind> } = { text: '', kinds: new Set(ENTRY_KINDS) }
   private follow = true
   private scrollFrame = 0
+  // Rows are built only while the inspector is on screen: hidden, it would still build a row for
+  // every message on the page's own thread. It catches up in one go when it shows again.
+  private shown = true
+  private behind = false
 
   constructor(private readonly host: SimHost) {
     const search = h('input', {
@@ -65,7 +69,20 @@ export class InspectorView {
       this.clipboard,
       this.list,
     )
-    host.log.subscribe((entry) => (entry ? this.append(entry) : this.renderAll()))
+    host.log.subscribe((entry) => {
+      if (!this.shown) this.behind = true
+      else if (entry) this.append(entry)
+      else this.renderAll()
+    })
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver(([seen]) => {
+        this.shown = seen.contentRect.width > 0 || seen.contentRect.height > 0
+        if (this.shown && this.behind) {
+          this.behind = false
+          this.renderAll()
+        }
+      }).observe(this.el)
+    }
     host.onChange(() => this.renderClipboard())
     this.renderAll()
     this.renderClipboard()

@@ -106,7 +106,8 @@ export async function stopTrace(cdp: CDPSession): Promise<TraceEvent[]> {
  * Hides what only the simulated host draws on the page's thread: its
  * controls, its inspector and the slow pan of its stand-in video. A real host
  * shows none of them there (its video is decoded and composed elsewhere), so a
- * benchmark measures the web view alone.
+ * benchmark measures the web view alone. Hidden, the inspector also stops
+ * building a row for every message until it shows again.
  */
 export async function quietHostPage(page: Page): Promise<void> {
   await page.addStyleTag({

@@ -130,9 +130,6 @@ async function runInHost(browser: Browser, cpu: number, target: PageUnderTest): 
     await page.goto(`${target.hostUrl}?manual=1`)
     await page.waitForFunction(() => window.__simHost !== undefined)
     await quietHostPage(page)
-    // Hidden, the inspector still scrolls its list along with every message, which makes the
-    // browser lay the host page out each time; taken out of the document, it costs next to nothing.
-    await page.evaluate(() => document.querySelector('.inspector .entries')?.remove())
     // The web view's frame starts as about:blank and keeps that window for the page's document, where an
     // init script would not run again: the watch goes into the page's own HTML as its first script.
     await context.route(
