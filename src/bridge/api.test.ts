@@ -106,6 +106,20 @@ it('passes a bridge failure on unchanged', async () => {
   expect(err).toMatchObject({ code: -1, message: 'network error' })
 })
 
+it('with the session ready, posts the request in the caller\'s own step; while it is pending, only once it is ready', async () => {
+  void apiRequest(ServiceBase.room, '/now').catch(() => {})
+  expect(host.calls('http_request').map((c) => c.params.path)).toEqual(['/room/api/v1/now'])
+
+  host.uninstall()
+  host = installFakeHost()
+  host.reply((req) => (req.action === 'auth_getSession' ? { accessToken: 't', apiBaseUrl: 'http://x' } : FakeHost.SILENT))
+  vi.useFakeTimers()
+  void apiRequest(ServiceBase.room, '/later').catch(() => {})
+  expect(host.calls('http_request')).toEqual([])
+  await vi.advanceTimersByTimeAsync(0)
+  expect(host.calls('http_request').map((c) => c.params.path)).toEqual(['/room/api/v1/later'])
+})
+
 it('shares one session wait among requests made while the session is pending', async () => {
   vi.useFakeTimers()
   host.uninstall()

@@ -4,7 +4,7 @@ import { bridge } from './bridge'
 import { ApiError } from './apiError'
 import { isRaw, toNumber } from './read'
 import { ServerCode } from './serverCodes'
-import { ensureSession } from './session'
+import { classifySession, ensureSession } from './session'
 
 export { ApiError }
 
@@ -41,8 +41,15 @@ export function joinApiPath(base: string, path: string): string {
 }
 
 /** One server request; resolves with the envelope's `data`, fails with `ApiError` or the bridge failure. */
-export async function apiRequest<T = unknown>(base: string, path: string, options: ApiRequestOptions = {}): Promise<T> {
-  await ensureSession()
+export function apiRequest<T = unknown>(base: string, path: string, options: ApiRequestOptions = {}): Promise<T> {
+  // With the session ready the request goes out at once, in the caller's own step, rather than
+  // a turn later behind whatever else the page queued meanwhile (on start-up: the redraw the
+  // ready session causes).
+  if (classifySession(bridge.getSession()).status === 'ready') return send<T>(base, path, options)
+  return ensureSession().then(() => send<T>(base, path, options))
+}
+
+async function send<T>(base: string, path: string, options: ApiRequestOptions): Promise<T> {
   const method = (options.method || 'GET').toUpperCase()
   const answer = await bridge.call<unknown>(
     'http_request',

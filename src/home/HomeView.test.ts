@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { announceRoomEnded } from '../rooms/roomEvents'
 import { nextTick } from 'vue'
+import { ensureSession } from '../bridge/session'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
 import { markFirstScreenDrawn } from '../shell/firstScreen'
@@ -80,6 +81,31 @@ describe('start', () => {
     expect(wrapper.findAll('.home-rec-page').map((p) => p.attributes('data-room-id'))).toEqual(['1', '2', '3'])
     expect(visibleTab(wrapper)).toBe('0')
     expect(feedVisibility().at(-1)).toBe(true)
+  })
+
+  it('sends its first list requests as soon as the session is ready, before the page redraws for it', async () => {
+    kit = installHomeHost({ accessToken: '' })
+    let answerSession = () => {}
+    kit.actions.auth_getSession = () =>
+      new Promise((resolve) => (answerSession = () => resolve({ ...window.__LIVE_SESSION__, accessToken: 't', tabEmbed: true })))
+    kit.routes[REC] = { list: entries(1), has_more: false }
+    // Whether the header had already dropped its back button (the ready session embeds the page in a host tab) when each request left.
+    const redrawnAt = new Map<string, boolean>()
+    const hostPost = window.NativeBridge!.postMessage!
+    window.NativeBridge!.postMessage = (text: string) => {
+      const req = JSON.parse(text) as { action: string; params: { path?: string } }
+      if (req.action === 'http_request') redrawnAt.set(String(req.params.path), !document.querySelector('[aria-label="返回"]'))
+      hostPost(text)
+    }
+    // As on start-up, the start-up jobs' wait for the session was there before the page's.
+    void ensureSession().then((s) => useSessionStore().apply(s))
+    const { wrapper } = await mountPage(HomeView, { settle: false })
+    answerSession()
+    await settleAll()
+    expect(redrawnAt.get(FOLLOW)).toBe(false)
+    expect(redrawnAt.get(REC)).toBe(false)
+    expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
+    expect(wrapper.findAll('.home-rec-page')).toHaveLength(1)
   })
 
   it('leaves the recommend list to a host that pages the feed itself', async () => {

@@ -1,6 +1,7 @@
 // The home page's start: cached lists are already drawn; then the session,
 // the stored tab, the first loads and the host's feed visibility follow.
 import { errorText } from '../bridge/apiError'
+import { ensureSession } from '../bridge/session'
 import { nextTick, onMounted } from 'vue'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
@@ -23,7 +24,10 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
 
   async function start() {
     try {
-      await session.ensureReady()
+      // What ensureReady does, but on the shared wait itself: this step then runs as soon as the
+      // session is ready, before the redraw it causes, and the first list requests below leave
+      // ahead of that redraw instead of after it.
+      session.apply(await ensureSession())
     } catch {
       // lists then meet the session failure themselves
     }
