@@ -9,6 +9,7 @@ const ROOM_CHUNK = /\/static\/RoomOverlay-[^/]+\.js$/
 const ROOM_STORE_CHUNK = /\/static\/roomStore-[^/]+\.js$/
 const MESSAGES_CHUNK = /\/static\/MessagesView-[^/]+\.js$/
 const TABS_CHUNK = /\/static\/PrimaryBottomTabs-[^/]+\.js$/
+const DIALOG_CHUNK = /\/static\/dialogView-[^/]+\.js$/
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page)
@@ -48,7 +49,7 @@ test('a cold start fetches the room, a stacked page and the tab bar in their own
   const fetched = recordScripts(page)
   const frame = await openApp(page, { settings: { navigationMode: 'bottom-tabs' } })
   const named = await firstLoadScripts(frame)
-  for (const chunk of [ROOM_CHUNK, ROOM_STORE_CHUNK, MESSAGES_CHUNK, TABS_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
+  for (const chunk of [ROOM_CHUNK, ROOM_STORE_CHUNK, MESSAGES_CHUNK, TABS_CHUNK, DIALOG_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
 
   // The tab bar is drawn from its own chunk.
   const nav = frame.getByRole('navigation', { name: '主导航' })
@@ -121,4 +122,26 @@ test('a stacked page whose chunk cannot be fetched shows the failure state, and 
   await failed.getByRole('button', { name: '重试' }).click()
   await expect(frame.getByRole('heading', { name: '消息' })).toBeVisible()
   await expect(failed).toHaveCount(0)
+})
+
+test("a confirm dialog whose drawing code cannot be fetched asks through the platform's box; the next one draws once the code is back", async ({ page }) => {
+  const restore = await failChunk(page, DIALOG_CHUNK)
+  const frame = await openApp(page)
+  const asked = new Promise<string>((resolve) =>
+    page.once('dialog', (box) => {
+      resolve(box.message())
+      void box.accept()
+    }),
+  )
+  await frame.evaluate(() => {
+    const w = window as Window & { __confirmed?: boolean }
+    window.LiveDialog!.showTicketInsufficient({ onRecharge: () => (w.__confirmed = true) })
+  })
+  expect(await asked).toBe('温馨提示\n余额不足，无法购买门票\n请先充值')
+  await expect.poll(() => frame.evaluate(() => (window as Window & { __confirmed?: boolean }).__confirmed)).toBe(true)
+  await expect(frame.getByRole('dialog')).toHaveCount(0)
+
+  await restore()
+  await frame.evaluate(() => window.LiveDialog!.confirm({ title: '提示', desc: '确定吗' }))
+  await expect(frame.getByRole('dialog')).toContainText('确定吗')
 })

@@ -1,5 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { LiveDialog, loadDialogMarkup, type DialogHandle } from './liveDialog'
+import { createDialogView } from './dialogView'
+import { createLiveDialog, LiveDialog, loadDialogView, type DialogHandle, type DialogView, type LiveDialogApi } from './liveDialog'
+import { emphasize, LINE_BREAK } from './markupText'
 import { deferred } from '../../testing/deferred'
 
 vi.mock('dompurify', () => import('./purifyStandIn'))
@@ -20,24 +22,81 @@ afterEach(() => {
   LiveDialog.close()
 })
 
-describe('a dialog opened before the rich-text cleaner is there', () => {
-  it('draws at once and gets its cleaned body when the cleaner arrives', async () => {
-    // A fresh copy of the module: the cleaner is not fetched yet.
-    vi.resetModules()
-    const fresh = await import('./liveDialog')
-    const dialog = fresh.createLiveDialog()
-    dialog.confirm({ title: '提示', desc: '余额<span class="live-em">不足</span><img src=x onerror=alert(1)>' })
-    expect(q('.live-dialog__title')?.textContent).toBe('提示')
-    expect(q('.live-dialog__desc')?.innerHTML).toBe('')
-    await fresh.loadDialogMarkup()
+describe('a dialog asked for before its drawing code is there', () => {
+  // A dialog service whose drawing code arrives when the test says.
+  const late = () => {
+    const code = deferred<DialogView>()
+    const loads = vi.fn(() => code.promise)
+    return { dialog: createLiveDialog(loads), code, loads }
+  }
+
+  it('counts as showing at once and is drawn, cleaned and as the handle left it, when the code arrives', async () => {
+    const { dialog, code } = late()
+    const handle = dialog.confirm({ title: '提示', desc: '余额<span class="live-em">不足</span><img src=x onerror=alert(1)>' })
+    handle.setOkDisabled(true)
+    expect([dialog.isOpen(), panels().length]).toEqual([true, 0])
+    code.resolve(createDialogView())
     await flush()
+    expect(q('.live-dialog__title')?.textContent).toBe('提示')
     expect(q('.live-dialog__desc')?.innerHTML).toBe('余额<span class="live-em">不足</span>')
+    expect(okButton().disabled).toBe(true)
+    handle.close()
+    expect([dialog.isOpen(), panels().length]).toEqual([false, 0])
+  })
+
+  it.each([
+    ['closed', (d: LiveDialogApi, _h: DialogHandle, _o: AbortController) => d.close(), false],
+    ['closed by its handle', (_d: LiveDialogApi, h: DialogHandle, _o: AbortController) => h.close(), false],
+    ['cancelled by back', (d: LiveDialogApi, _h: DialogHandle, _o: AbortController) => expect(d.cancel()).toBe(true), true],
+    ['left by its owner', (_d: LiveDialogApi, _h: DialogHandle, o: AbortController) => o.abort(), true],
+  ])('%s while waiting, it is never drawn', async (_how, act, cancels) => {
+    const { dialog, code } = late()
+    const owner = new AbortController()
+    const onCancel = vi.fn()
+    const handle = dialog.confirm({ title: '提示', onCancel, signal: owner.signal })
+    act(dialog, handle, owner)
+    expect([dialog.isOpen(), onCancel.mock.calls.length]).toEqual([false, cancels ? 1 : 0])
+    expect(dialog.cancel()).toBe(false)
+    code.resolve(createDialogView())
+    await flush()
+    expect(panels()).toHaveLength(0)
+  })
+
+  it('gives way to a newer dialog without cancelling it; only the newer one is drawn', async () => {
+    const { dialog, code, loads } = late()
+    const onCancel = vi.fn()
+    dialog.confirm({ title: '一', onCancel })
+    dialog.confirm({ title: '二' })
+    code.resolve(createDialogView())
+    await flush()
+    expect(q('.live-dialog__title')?.textContent).toBe('二')
+    expect(onCancel).not.toHaveBeenCalled()
+    expect(loads).toHaveBeenCalledOnce()
+    dialog.close()
+  })
+
+  it('offline, shows the platform box with its words instead, and fetches again for the next dialog', async () => {
+    const failing = deferred<DialogView>()
+    const loads = vi.fn().mockReturnValueOnce(failing.promise).mockResolvedValue(createDialogView())
+    const dialog = createLiveDialog(loads)
+    const box = vi.fn(() => true)
+    vi.stubGlobal('confirm', box)
+    const onOk = vi.fn()
+    dialog.confirm({ title: '温馨提示', desc: `${emphasize('余额<不足>')}${LINE_BREAK}请先充值`, onOk })
+    failing.reject(new Error('offline'))
+    await flush()
+    expect(box).toHaveBeenCalledWith('温馨提示\n余额<不足>\n请先充值')
+    expect([onOk.mock.calls.length, dialog.isOpen(), panels().length]).toEqual([1, false, 0])
+    dialog.confirm({ title: '再来' })
+    await flush()
+    expect(q('.live-dialog__title')?.textContent).toBe('再来')
+    expect(loads).toHaveBeenCalledTimes(2)
     dialog.close()
   })
 })
 
-// The other tests draw with the cleaner in place, as every dialog after the idle prefetch does.
-beforeAll(() => loadDialogMarkup())
+// The other tests draw with the code in place, as every dialog after the idle prefetch does.
+beforeAll(() => loadDialogView())
 
 describe('LiveDialog.confirm', () => {
   it('draws title, body and the two buttons into its own container', () => {

@@ -1,43 +1,7 @@
-import { trapFocus, type FocusTrap } from '../widgets/focusTrap'
-import { DIALOG_CSS, DIALOG_STYLE_ID } from './dialogStyles'
+// The confirm dialog (`LiveDialog`): one dialog at a time, with a few
+// ready-made variants. This part loads before the app; the drawing is in
+// dialogView.ts, in a chunk of its own.
 import { LINE_BREAK, emphasize, escapeHtml } from './markupText'
-
-type RichText = typeof import('./safeMarkup')
-
-let richText: RichText | null = null
-let richTextLoad: Promise<RichText> | null = null
-
-/**
- * Fetches the rich-text cleaner (DOMPurify) that dialog bodies go through.
- * The dialog itself exists before the app; the cleaner is fetched once the
- * page is idle, or by the first dialog with a body. A failed fetch is not
- * remembered.
- */
-export function loadDialogMarkup(): Promise<RichText> {
-  richTextLoad ??= import('./safeMarkup').then(
-    (mod) => (richText = mod),
-    (err: unknown) => {
-      richTextLoad = null
-      throw err
-    },
-  )
-  return richTextLoad
-}
-
-/** The body of a dialog: cleaned rich text now when the cleaner is there, else as soon as it arrives. */
-function fillBody(into: HTMLElement, markup: string, doc: Document): void {
-  if (richText) {
-    into.appendChild(richText.toSafeFragment(markup, doc))
-    return
-  }
-  loadDialogMarkup().then(
-    (mod) => into.appendChild(mod.toSafeFragment(markup, doc)),
-    () => {
-      // Offline without the cleaner: the words without any markup, as plain text.
-      into.textContent = markup.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '')
-    },
-  )
-}
 
 /** What onOk receives and confirm returns. */
 export interface DialogHandle {
@@ -94,6 +58,14 @@ export interface UnlockPrivateChatOptions {
   signal?: AbortSignal
 }
 
+/** What draws the dialogs (its own chunk, see dialogView.ts). */
+export interface DialogView {
+  confirm(options: ConfirmOptions): DialogHandle
+  close(): void
+  cancel(): boolean
+  isOpen(): boolean
+}
+
 export interface LiveDialogApi {
   confirm(options?: ConfirmOptions): DialogHandle
   close(): void
@@ -107,193 +79,125 @@ export interface LiveDialogApi {
   showTicketInsufficient(options?: InsufficientOptions): DialogHandle
 }
 
-export const DEFAULT_TIPS_ILLUSTRATION = './assets/images/ic_tips.webp'
-const CONTAINER_ID = 'live-dialog-root'
 const TIPS_TITLE = '温馨提示'
 const RECHARGE_TEXT = '立即充值'
 // Only for callers of the published object that pass no unit; the app passes the wallet's name.
 const OUTSIDE_CALLER_UNIT = '星钻'
+const INERT_HANDLE: DialogHandle = { close() {}, setOkDisabled() {} }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  )
+/** A body's words without its markup, line breaks kept, for the platform's plain box. */
+function plainText(markup: string): string {
+  const parsed = new DOMParser().parseFromString(markup.replace(/<br\s*\/?>/gi, '\n'), 'text/html')
+  return parsed.body.textContent ?? ''
 }
 
-/** Builds the dialog service over a document; the page uses the one instance below. */
-export function createLiveDialog(getDocument: () => Document = () => document): LiveDialogApi {
-  let current: HTMLElement | null = null
-  let currentCancel: (() => void) | null = null
-  // Focus is held inside the showing dialog and given back when the last one of a chain closes.
-  let trap: FocusTrap | null = null
-  /** Undoes what ties the current dialog to its owner. */
-  let detachOwner: (() => void) | null = null
-
-  function container(doc: Document): HTMLElement {
-    if (!doc.getElementById(DIALOG_STYLE_ID)) {
-      const style = doc.createElement('style')
-      style.id = DIALOG_STYLE_ID
-      style.textContent = DIALOG_CSS
-      doc.head.appendChild(style)
-    }
-    let root = doc.getElementById(CONTAINER_ID)
-    if (!root) {
-      root = doc.createElement('div')
-      root.id = CONTAINER_ID
-      ;(doc.body ?? doc.documentElement).appendChild(root)
-    }
-    return root
+/**
+ * The platform's confirmation box in place of a dialog whose code could not be
+ * fetched (offline): its title and body as plain text.
+ */
+function platformConfirm(options: ConfirmOptions): void {
+  const message = [options.title ?? '', plainText(options.desc ?? '')].filter((part) => part !== '').join('\n')
+  const accepted = typeof window.confirm === 'function' && window.confirm(message)
+  if (!accepted || options.signal?.aborted) {
+    options.onCancel?.()
+    return
   }
+  const result = options.onOk?.(INERT_HANDLE)
+  // The handler reports its own failure, as it does under the dialog.
+  if (result instanceof Promise) result.catch(() => {})
+}
 
-  /**
-   * Empties the container. `replaced`: another dialog takes its place, which
-   * then holds the focus and gives it back where this one found it (returned).
-   */
-  function closeCurrent(replaced: boolean): Element | null {
-    current = null
-    currentCancel = null
-    detachOwner?.()
-    detachOwner = null
-    const previous = trap
-    trap = null
-    previous?.release({ restore: !replaced })
-    const root = getDocument().getElementById(CONTAINER_ID)
-    if (root) root.replaceChildren()
-    return previous?.previous ?? null
-  }
+/** A dialog asked for before the drawing code is there. */
+interface Waiting {
+  options: ConfirmOptions
+  /** The drawn dialog's handle once there is one. */
+  drawn: DialogHandle | null
+  okDisabled: boolean | null
+}
 
-  function close() {
-    closeCurrent(false)
-  }
+/**
+ * The dialog service. It exists before the app; what draws the dialogs comes
+ * from `loadView` (its own chunk), fetched once the page is idle or by the
+ * first dialog. A dialog asked for before then waits, counts as showing, and is
+ * drawn when the code arrives; if it cannot be fetched, the platform's
+ * confirmation box stands in, and the next dialog tries again.
+ */
+export function createLiveDialog(loadView: () => Promise<DialogView>): LiveDialogApi & { load(): Promise<DialogView> } {
+  let view: DialogView | null = null
+  let loading: Promise<DialogView> | null = null
+  let waiting: Waiting | null = null
 
-  function cancel(): boolean {
-    if (!isOpen() || !currentCancel) return false
-    currentCancel()
-    return true
-  }
-
-  function isOpen() {
-    return current !== null && current.isConnected
+  function load(): Promise<DialogView> {
+    loading ??= loadView().then(
+      (loaded) => (view = loaded),
+      (err: unknown) => {
+        loading = null
+        throw err
+      },
+    )
+    return loading
   }
 
   function confirm(options: ConfirmOptions = {}): DialogHandle {
+    if (view) return view.confirm(options)
     const owner = options.signal
     if (owner?.aborted) {
       options.onCancel?.()
-      return { close() {}, setOkDisabled() {} }
+      return INERT_HANDLE
     }
-    const returnTo = trap ? closeCurrent(true) : undefined
-    if (returnTo === undefined) close()
-    const doc = getDocument()
-    const tips = options.theme === 'tips'
-    const illust = options.illust ?? (tips ? true : undefined)
-
-    const mask = doc.createElement('div')
-    mask.className = 'live-dialog-mask'
-    const panel = doc.createElement('div')
-    panel.className = 'live-dialog'
-    if (tips) panel.classList.add('live-dialog--tips')
-    if (tips && options.followTheme) panel.classList.add('live-dialog--follow-theme')
-    panel.setAttribute('role', 'dialog')
-    panel.setAttribute('aria-modal', 'true')
-
-    if (illust === true || (typeof illust === 'string' && illust.trim() !== '')) {
-      const img = doc.createElement('img')
-      img.className = 'live-dialog__illust'
-      img.alt = ''
-      img.src = illust === true ? DEFAULT_TIPS_ILLUSTRATION : illust.trim()
-      panel.appendChild(img)
-    }
-    if (options.title) {
-      const title = doc.createElement('h2')
-      title.className = 'live-dialog__title'
-      title.id = 'live-dialog-title'
-      title.textContent = options.title
-      panel.setAttribute('aria-labelledby', title.id)
-      panel.appendChild(title)
-    }
-    if (options.desc) {
-      const desc = doc.createElement('p')
-      desc.className = 'live-dialog__desc'
-      desc.id = 'live-dialog-desc'
-      fillBody(desc, options.desc, doc)
-      // Without a title the body names the dialog; with one it describes it.
-      panel.setAttribute(options.title ? 'aria-describedby' : 'aria-labelledby', desc.id)
-      panel.appendChild(desc)
-    }
-
-    const actions = doc.createElement('div')
-    actions.className = 'live-dialog__actions'
-    const cancelButton = doc.createElement('button')
-    cancelButton.type = 'button'
-    cancelButton.className = 'live-dialog__btn live-dialog__btn--cancel'
-    cancelButton.textContent = options.cancelText ?? '取消'
-    const okButton = doc.createElement('button')
-    okButton.type = 'button'
-    okButton.className = 'live-dialog__btn live-dialog__btn--ok'
-    okButton.textContent = options.okText ?? '确定'
-    actions.append(cancelButton, okButton)
-    panel.appendChild(actions)
-    mask.appendChild(panel)
-
-    // A handle only ever closes its own dialog: a follow-up dialog opened by
-    // a handler must survive the first one's late close.
-    let closedByHandler = false
-    const closeThis = () => {
-      if (current === mask) close()
-    }
-    const handle: DialogHandle = {
+    // One dialog at a time: a newer one takes the place of one still waiting, without cancelling it.
+    const entry: Waiting = { options, drawn: null, okDisabled: null }
+    waiting = entry
+    const stillWaiting = () => waiting === entry && entry.drawn === null
+    owner?.addEventListener(
+      'abort',
+      () => {
+        if (!stillWaiting()) return
+        waiting = null
+        options.onCancel?.()
+      },
+      { once: true },
+    )
+    load().then(
+      (loaded) => {
+        if (!stillWaiting()) return
+        waiting = null
+        entry.drawn = loaded.confirm(options)
+        if (entry.okDisabled !== null) entry.drawn.setOkDisabled(entry.okDisabled)
+      },
+      () => {
+        if (!stillWaiting()) return
+        waiting = null
+        platformConfirm(options)
+      },
+    )
+    return {
       close: () => {
-        closedByHandler = true
-        closeThis()
+        if (entry.drawn) entry.drawn.close()
+        else if (waiting === entry) waiting = null
       },
       setOkDisabled: (disabled) => {
-        okButton.disabled = Boolean(disabled)
+        if (entry.drawn) entry.drawn.setOkDisabled(disabled)
+        else entry.okDisabled = Boolean(disabled)
       },
     }
-
-    const cancel = () => {
-      if (current !== mask) return
-      closeThis()
-      options.onCancel?.()
-    }
-    // The owner went: the dialog goes with it, as if cancelled.
-    owner?.addEventListener('abort', cancel, { once: true })
-    mask.addEventListener('click', (event) => {
-      if (event.target === mask && options.closeOnMask !== false) cancel()
-    })
-    cancelButton.addEventListener('click', cancel)
-    okButton.addEventListener('click', () => {
-      if (okButton.disabled) return
-      if (!options.onOk) {
-        closeThis()
-        return
-      }
-      closedByHandler = false
-      const result = options.onOk(handle)
-      if (!isThenable(result)) return
-      okButton.disabled = true
-      Promise.resolve(result).then(
-        () => {
-          if (!closedByHandler) closeThis()
-        },
-        () => {
-          // The handler reports its own failure; the user may try again.
-          okButton.disabled = false
-        },
-      )
-    })
-
-    container(doc).appendChild(mask)
-    current = mask
-    currentCancel = cancel
-    if (owner) detachOwner = () => owner.removeEventListener('abort', cancel)
-    // The panel itself takes focus, so that its title and body are read before the buttons.
-    trap = trapFocus(panel, { onEscape: cancel, returnTo })
-    return handle
   }
+
+  function close() {
+    waiting = null
+    view?.close()
+  }
+
+  function cancel(): boolean {
+    if (view) return view.cancel()
+    const entry = waiting
+    if (!entry) return false
+    waiting = null
+    entry.options.onCancel?.()
+    return true
+  }
+
+  const isOpen = () => (view ? view.isOpen() : waiting !== null)
 
   const rechargeOk =
     (onRecharge?: () => void) =>
@@ -303,6 +207,7 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
     }
 
   return {
+    load,
     confirm,
     close,
     cancel,
@@ -359,4 +264,7 @@ export function createLiveDialog(getDocument: () => Document = () => document): 
 }
 
 /** The page's one dialog service; the pre-app entry publishes it as window.LiveDialog. */
-export const LiveDialog: LiveDialogApi = createLiveDialog()
+export const LiveDialog = createLiveDialog(() => import('./dialogView').then((m) => m.createDialogView()))
+
+/** Fetches what draws the dialogs (the idle prefetch); a failed fetch is not remembered. */
+export const loadDialogView = (): Promise<DialogView> => LiveDialog.load()

@@ -1,8 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { LiveDialog } from './liveDialog'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { LiveDialog, loadDialogView } from './liveDialog'
 import { showConfirm } from './showConfirm'
 
 vi.mock('dompurify', () => import('./purifyStandIn'))
+
+// The dialog's drawing code is in place, as after the idle prefetch.
+beforeAll(() => loadDialogView())
 
 afterEach(() => {
   LiveDialog.close()

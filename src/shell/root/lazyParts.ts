@@ -1,7 +1,7 @@
 // The parts of the screen that the first page load leaves out, each in its own
 // chunk: fetched when first drawn, and prefetched (in this order of want) once
 // the home page has drawn its first card and the page is idle.
-import { loadDialogMarkup } from '../dialog/liveDialog'
+import { loadDialogView } from '../dialog/liveDialog'
 import { lazyPart, registerIdlePrefetch } from '../lazyPart'
 
 /** The room over the native video, with its composables and the room's ticket chrome. */
@@ -13,6 +13,6 @@ export const mediaPermissionSheetPart = lazyPart('MediaPermissionSheet', () => i
 /** The ticket layer over the active recommend page (drawn only for ticketed shows). */
 export const feedTicketLayerPart = lazyPart('FeedTicketLayer', () => import('../../tickets/FeedTicketLayer.vue'), { rank: 0 })
 
-// The dialog's rich-text cleaner and the home page's ticket purchase flow, wanted only on a tap.
-registerIdlePrefetch(() => loadDialogMarkup().catch(() => {}))
+// What draws the confirm dialog (with its rich-text cleaner) and the home page's ticket purchase flow, wanted only on a tap.
+registerIdlePrefetch(() => loadDialogView().catch(() => {}))
 registerIdlePrefetch(() => import('../../tickets/ticketPurchase').catch(() => {}))
