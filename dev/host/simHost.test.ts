@@ -76,6 +76,16 @@ describe('SimHost', () => {
     expect(complaints).toEqual([])
   })
 
+  it("reads the page's messages in a task of its own, in the order they were posted", async () => {
+    const calls = () => host.entries.filter((e) => e.kind === 'call' || e.kind === 'send').map((e) => e.name)
+    post(HostAction.authGetSession, {}, 'cb_1')
+    post(HostAction.imConnectExisting, {}, '')
+    // the page's postMessage has returned without the host having done anything yet
+    expect(calls()).toEqual([])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls()).toEqual([HostAction.authGetSession, HostAction.imConnectExisting])
+  })
+
   it('closes the web view on app_close', async () => {
     post(HostAction.appClose, {}, 'cb_1')
     await vi.advanceTimersByTimeAsync(100)

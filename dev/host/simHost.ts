@@ -173,9 +173,21 @@ export class SimHost {
     if (load) this.reload()
   }
 
-  /** Called by the injected NativeBridge. */
+  private inbox: [win: unknown, text: unknown][] = []
+
+  /**
+   * Called by the injected NativeBridge. A native host takes the page's
+   * message on a thread of its own and the page's postMessage returns at once;
+   * so the host here reads its messages, in order, in a task of its own, and
+   * its logging and inspector are never part of the page's task.
+   */
   receive(win: unknown, text: unknown): void {
-    this.bridge.receive(win, text)
+    this.inbox.push([win, text])
+    if (this.inbox.length === 1) setTimeout(() => this.readInbox())
+  }
+
+  private readInbox(): void {
+    for (const [win, text] of this.inbox.splice(0)) this.bridge.receive(win, text)
   }
 
   /** Called by the injected script while a new page's head is parsed. */
