@@ -1,6 +1,6 @@
 // Benchmark: a long private conversation.
 //
-//   npm run build && npx tsx scripts/bench/longChat.ts [--messages 1000] [--burst 30] [--cpu 4] [--host-chrome 0]
+//   npm run build && npx tsx scripts/bench/longChat.ts [--messages 1000] [--burst 30] [--cpu 4] [--trace 0] [--host-chrome 0]
 //
 // Fills the service desk's conversation on the demo backend with that many
 // messages (texts with emoji, rich texts, pictures), opens the production
@@ -13,16 +13,22 @@
 // layouts, and whether rows already shown moved), and opens the soft keyboard
 // (whether the newest row stays in view). The simulated host's controls,
 // inspector and moving video are hidden during the run, as no native host
-// draws them on the web view's thread; --host-chrome 1 keeps them.
+// draws them on the web view's thread; --host-chrome 1 keeps them. With
+// --trace 1 it records a performance trace of the opening and prints what the
+// main thread spent its time on and what the longest tasks were made of
+// (BENCH_TRACE_OUT=file also writes the trace's events there, as JSON).
+import { writeFileSync } from 'node:fs'
 import type { CDPSession, Frame } from '@playwright/test'
 import { fillConversation } from '../../dev/backend/inbox'
 import { SERVICE_PEER } from '../../dev/backend/world'
-import { appFrame, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
+import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
 interface Options {
   messages: number
   burst: number
   cpu: number
+  trace: number
   'host-chrome': number
 }
 
@@ -59,7 +65,7 @@ async function printProfile(cdp: CDPSession): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const options = readNumberOptions<Options>(process.argv.slice(2), { messages: 1000, burst: 30, cpu: 4, 'host-chrome': 0 })
+  const options = readNumberOptions<Options>(process.argv.slice(2), { messages: 1000, burst: 30, cpu: 4, trace: 0, 'host-chrome': 0 })
   for (const name of ['messages', 'burst', 'cpu'] as const) if (options[name] === 0) throw new Error(`--${name} needs a number above 0`)
   await withBenchHost(async ({ page, base, backend }) => {
     fillConversation(backend.state, SERVICE_PEER.id, options.messages)
@@ -87,8 +93,10 @@ async function main(): Promise<void> {
     const profiling = process.env.BENCH_PROFILE === 'open'
     if (profiling) {
       await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 })
       await cdp.send('Profiler.start')
     }
+    if (options.trace) await startTrace(cdp)
     // 1. open
     const opened = await frame.evaluate(
       (name) =>
@@ -108,7 +116,16 @@ async function main(): Promise<void> {
     )
     if (profiling) await printProfile(cdp)
     await page.waitForTimeout(1500)
-    const open = { openToRowsMs: Math.round(opened), rows: await frame.locator('.chat-row').count(), ...(await longTasks()) }
+    // the longest task of any length (the long-task entries show only those over 50 ms)
+    let longestTraced: { longestTaskMs?: number } = {}
+    if (options.trace) {
+      const events = await stopTrace(cdp)
+      if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events))
+      const summary = summarizeTrace(events, 8)
+      console.log(formatTraceSummary(summary))
+      longestTraced = { longestTaskMs: Math.round(summary.longest[0]?.ms ?? 0) }
+    }
+    const open = { openToRowsMs: Math.round(opened), rows: await frame.locator('.chat-row').count(), ...(await longTasks()), ...longestTraced }
 
     // 2. scroll to the oldest shown message, one step a frame
     const scroll = await frame.evaluate(
