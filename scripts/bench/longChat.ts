@@ -17,6 +17,8 @@
 // --trace 1 it records a performance trace of the opening and prints what the
 // main thread spent its time on and what the longest tasks were made of
 // (BENCH_TRACE_OUT=file also writes the trace's events there, as JSON).
+// BENCH_PROFILE=open prints the functions that took most of the opening's CPU
+// profile (BENCH_PROFILE_OUT=file writes the profile there).
 import { writeFileSync } from 'node:fs'
 import type { CDPSession, Frame } from '@playwright/test'
 import { fillConversation } from '../../dev/backend/inbox'
@@ -52,6 +54,7 @@ async function watchLongTasks(frame: Frame): Promise<() => Promise<{ longTasks: 
 async function printProfile(cdp: CDPSession): Promise<void> {
   type Node = { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number; children?: number[] }
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: Node[] } }
+  if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile))
   const parent = new Map<number, Node>()
   for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n)
   const name = (n: Node | undefined) => (n ? `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}` : '-')
@@ -173,15 +176,17 @@ async function main(): Promise<void> {
           const w = window as unknown as { LiveBridge?: { onNativeEvent?: (message: unknown) => void } }
           const rows = () => Array.from(document.querySelectorAll<HTMLElement>('.chat-row'))
           const shown = rows().slice(-10)
-          const tops = shown.map((r) => r.offsetTop)
+          // where each row stands in the list's content, whatever block holds it
+          const list = document.querySelector<HTMLElement>('.chat-list')!
+          const top = (r: HTMLElement) => r.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop
+          const tops = shown.map(top)
           const target = rows().length + count
           const start = performance.now()
           const done = () => {
-            const list = document.querySelector<HTMLElement>('.chat-list')!
             resolve({
               burstToRowsMs: Math.round(performance.now() - start),
               rows: rows().length,
-              earlierRowsMoved: shown.some((r, i) => r.offsetTop !== tops[i]),
+              earlierRowsMoved: shown.some((r, i) => Math.abs(top(r) - tops[i]) > 0.5),
               newestInView: list.scrollHeight - list.scrollTop - list.clientHeight < 4,
             })
           }
