@@ -208,9 +208,11 @@ describe('PrimaryTabIcon', () => {
     expect(anim.goToAndPlay).not.toHaveBeenCalled()
   })
 
-  it('destroys the animation on unmount and stops following the preference', async () => {
+  it('destroys the animation a task after unmount and stops following the preference', async () => {
     const wrapper = await readyIcon(true)
     wrapper.unmount()
+    expect(anim.destroy).not.toHaveBeenCalled()
+    await new Promise((resolve) => setTimeout(resolve))
     expect(anim.destroy).toHaveBeenCalledTimes(1)
     anim.goToAndStop.mockClear()
     reduced.set(true)

@@ -120,7 +120,10 @@ export function useTabAnimation(
     stopWaiting()
     motionScope.stop()
     ready.value = false
-    item?.destroy()
+    // Its drawing leaves with the owner's element; the player's own teardown
+    // waits for the next task, so that a page change does not wait for it.
+    const leaving = item
+    if (leaving) setTimeout(() => leaving.destroy())
     item = null
   })
 
