@@ -22,7 +22,13 @@ const ids = (list: RoomCard[]) => list.map((c) => c.id)
 const pageOf = (list: RoomCard[], hasMore = true): RoomPage => ({ list, hasMore })
 
 /** A promise and its resolver, to answer a request at a moment the test picks. */
-const storedCache = () => JSON.parse(sessionStorage.getItem(HOME_CACHE_KEY) ?? 'null')
+/** A cache write still pending is made at once, as when the page goes. */
+const flushCache = () => window.dispatchEvent(new Event('pagehide'))
+/** The cache as written, pending writes made first. */
+const storedCache = () => {
+  flushCache()
+  return JSON.parse(sessionStorage.getItem(HOME_CACHE_KEY) ?? 'null')
+}
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -31,6 +37,8 @@ beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset()
 })
 afterEach(() => {
+  // no store of this test writes into the next one
+  flushCache()
   delete window.__LIVE_SESSION__
 })
 
@@ -73,7 +81,22 @@ describe('list changes', () => {
     expect(write).not.toHaveBeenCalled()
     feed.appendRecommend(cards(2, 3, 3))
     expect(ids(feed.recommendStreams)).toEqual(['1', '2', '3'])
+    flushCache()
     expect(write).toHaveBeenCalledTimes(1)
+    write.mockRestore()
+  })
+
+  it('writes the changes of one task to the cache once, a task later', async () => {
+    const feed = useFeedStore()
+    const write = vi.spyOn(window.sessionStorage, 'setItem')
+    feed.setRecommend(cards(1, 2))
+    feed.appendDiscoverFeed(cards(3))
+    feed.markRoomClosed('1')
+    expect(write).not.toHaveBeenCalled()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(write).toHaveBeenCalledTimes(1)
+    const stored = JSON.parse(sessionStorage.getItem(HOME_CACHE_KEY) ?? 'null')
+    expect([ids(stored.recommendStreams), ids(stored.discoverFeed), stored.recommendStreams[0].isLive]).toEqual([['1', '2'], ['3'], false])
     write.mockRestore()
   })
 
@@ -120,6 +143,7 @@ describe('cache', () => {
     feed.followStreams = []
     feed.appendFollowRecommend(cards(5))
     feed.persistCache()
+    flushCache() // the page goes
     expect(sessionStorage.getItem(HOME_CACHE_KEY)).not.toContain('raw')
 
     window.__LIVE_SESSION__ = { resourceBaseUrl: 'https://moved.test' }
@@ -171,6 +195,7 @@ describe('cache', () => {
   it('writes only the pager position into an existing cache', () => {
     const feed = useFeedStore()
     feed.setRecommend(cards(1, 2, 3))
+    flushCache()
     feed.recommendStreams = cards(9) // in memory only
     feed.tab = 0
     feed.persistPagerIndex(2, 640)
@@ -219,6 +244,7 @@ describe('long lists in the cache', () => {
 
   it('restores a long list cut to its cached pages, and pages on after them', () => {
     useFeedStore().appendDiscoverFeed(many(1_000))
+    flushCache() // the page goes
     setActivePinia(createPinia())
     const feed = useFeedStore()
     expect(feed.restoreCache().discover).toBe(true)

@@ -165,7 +165,16 @@ export const useFeedStore = defineStore('feed', () => {
     }
   }
 
+  // Writing the cache (hundreds of cards as JSON) is the dearest part of a list change: the
+  // changes of one task (a load and its drawing) are written once, a task later, or as the page goes.
+  let pendingWrite: ReturnType<typeof setTimeout> | undefined
   function persistCache() {
+    pendingWrite ??= setTimeout(writeCache)
+  }
+  addEventListener('pagehide', () => pendingWrite && writeCache())
+  function writeCache() {
+    clearTimeout(pendingWrite)
+    pendingWrite = undefined
     try {
       writeStored(HOME_CACHE_KEY, JSON.stringify(toStoredCache(cacheObject(), { recommend: RECOMMEND_PAGE_SIZE, list: LIST_PAGE_SIZE })))
     } catch {

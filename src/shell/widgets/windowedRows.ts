@@ -53,7 +53,11 @@ export interface WindowedRowsOptions {
   windowFrom?: number
   /** @default 4 */
   overscanRows?: number
-  /** @default 6 */
+  /**
+   * Rows drawn before the first measurement, which follows in the same task:
+   * one row gives the height, and then only the rows on screen are drawn.
+   * @default 1
+   */
   initialRows?: number
 }
 
@@ -72,7 +76,7 @@ function scrollParent(el: HTMLElement): HTMLElement | null {
  * the list's row gap.
  */
 export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOrGetter<number>, options: WindowedRowsOptions = {}) {
-  const { columns = 1, windowFrom = 60, overscanRows = 4, initialRows = 6 } = options
+  const { columns = 1, windowFrom = 60, overscanRows = 4, initialRows = 1 } = options
   const scroller = shallowRef<HTMLElement | null>(null)
   const rowHeight = ref(0)
   const scrollTop = ref(0)
