@@ -7,6 +7,7 @@ import { EntryApi } from './room/entry/entryApi'
 import { useRoomLinkStore } from './room/entry/roomLinkStore'
 import { ensureSession } from './bridge/session'
 import { useContainerStore } from './shell/containerStore'
+import { whenFirstScreenDrawn } from './shell/firstScreen'
 import { installFlexGapFallbackIfNeeded } from './shell/layout/flexGapProbe'
 import { registerIdlePrefetch } from './shell/lazyPart'
 import { captureHostEntry } from './shell/nav/hostEntry'
@@ -54,7 +55,14 @@ bindNavigation(router, {
   leaveRoom: (options) => link.leaveRoom(options),
 })
 
-// The gift catalogue and its animation preload load with their own chunk.
-registerStartupJob({ name: 'gifts', run: () => import('./room/purchases/giftCatalogue').then((m) => m.warmGiftCatalogue()) })
+// The gift catalogue and its animation preload are for rooms: they load with their own chunk
+// once the first screen is drawn, not in the page's busiest moment before its first card.
+registerStartupJob({
+  name: 'gifts',
+  run: () =>
+    whenFirstScreenDrawn()
+      .then(() => import('./room/purchases/giftCatalogue'))
+      .then((m) => m.warmGiftCatalogue()),
+})
 void startSessionJobs(heartbeat)
 app.mount('#app')

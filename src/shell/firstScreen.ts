@@ -8,7 +8,19 @@ const drawn = ref(false)
  */
 export const firstScreenDrawn = readonly(drawn)
 
+let waiting: (() => void)[] = []
+
+/** Resolves once the first screen is drawn (at once when it is). */
+export function whenFirstScreenDrawn(): Promise<void> {
+  if (drawn.value) return Promise.resolve()
+  return new Promise((resolve) => waiting.push(resolve))
+}
+
 /** @param value false only in tests, to start again from a page that has drawn nothing */
 export function markFirstScreenDrawn(value = true): void {
   drawn.value = value
+  if (!value) return
+  const ready = waiting
+  waiting = []
+  for (const resolve of ready) resolve()
 }
