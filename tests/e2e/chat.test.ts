@@ -95,6 +95,23 @@ test('an incoming message from the peer is appended once; one from someone else 
   await expect(frame.getByText('别人的')).toHaveCount(0)
 })
 
+test('the composer sits on the soft keyboard, and the emoji panel in its place keeps it there', async ({ page }) => {
+  const frame = await openChatFromList(page, '客服小助手')
+  await expect(rows(frame).first()).toBeVisible()
+  const composer = frame.locator('.chat-composer')
+  const bottomGap = () => frame.evaluate(() => window.innerHeight - document.querySelector('.chat-composer__row')!.getBoundingClientRect().bottom)
+  // the page's bottom inset (34) lies under the composer while nothing covers it
+  expect(await bottomGap()).toBeGreaterThanOrEqual(34)
+  await sendEvent(page, 'system_keyboard', { height: 300 })
+  // the keyboard covers the inset: the composer's row ends where the keyboard begins
+  await expect.poll(bottomGap).toBeCloseTo(300, 0)
+  const top = await composer.evaluate((el) => el.getBoundingClientRect().top)
+  await frame.getByRole('button', { name: '表情' }).click()
+  await sendEvent(page, 'system_keyboard', { height: 0 })
+  await expect(frame.locator('.chat-composer__panel')).toBeVisible()
+  await expect.poll(() => composer.evaluate((el) => Math.round(el.getBoundingClientRect().top))).toBe(Math.round(top))
+})
+
 for (const theme of ['light', 'dark'] as const) {
   test(`the system notices conversation is read-only, its markup rich text that reads well (${theme})`, async ({ page }) => {
     const frame = await openChatFromList(page, '系统通知', theme)
