@@ -6,7 +6,7 @@ import { idParam, type BackendState } from './state.ts'
 import * as tk from './tickets.ts'
 import { findOrder, orderEntry, settleOrder } from './wallet.ts'
 import { DEMO_ROOMS, SERVICE_PEER } from './world.ts'
-import { fillConversation } from './inbox.ts'
+import { fillConversation, openConversation, receivePrivate } from './inbox.ts'
 import { intField, textField, truthy } from './routes/common.ts'
 
 export const ADMIN_BASE = '/__admin'
@@ -34,6 +34,7 @@ function summary(state: BackendState): Body {
     follows: [...w.follows],
     purchases: state.purchases.size,
     pending_orders: state.orders.filter((o) => o.status === 1).map((o) => o.orderId),
+    conversations: w.conversations.map((c) => ({ id: c.id, peer_id: c.peerId, peer_type: c.peerType, peer_name: c.peerName, unread: c.unread })),
     rooms: [...w.rooms.values()].map((room) => {
       const host = state.hostOf(room)
       return {
@@ -127,6 +128,14 @@ export function adminRoutes(router: Router, feed: LiveFeed) {
     const peer = body.peer_id === undefined ? SERVICE_PEER.id : idParam(body.peer_id, 'peer_id')
     const c = fillConversation(state, peer, intField(body, 'messages', { min: 1, max: 5000, fallback: 1000 }))
     return { conversation_id: c.id, messages: c.messages.length }
+  })
+
+  // a private message from a chosen peer (a conversation's peer, or any user, who then gets one)
+  api.post('/private', ({ state, body }) => {
+    const peerId = idParam(body.peer_id, 'peer_id')
+    const c = state.world.conversations.find((x) => x.peerId === peerId) ?? openConversation(state, peerId, 1)
+    receivePrivate(state, c, textField(body, 'content', 500))
+    return { conversation_id: c.id, unread: c.unread }
   })
 
   api.post('/long-lists', ({ state, body }) => {

@@ -290,6 +290,22 @@ describe('live events', () => {
     }
   })
 
+  it('announces a private message from a chosen peer, stored and counted unread in that conversation', async () => {
+    const stream = await openStream()
+    try {
+      const state = await call('POST', '/__admin/reset', { token: null })
+      const peer = (state.json.data as { conversations: { id: number; peer_id: number; peer_type: number; unread: number }[] }).conversations.find((c) => c.peer_type === 1)!
+      await call('POST', '/__admin/private', { token: null, body: { peer_id: peer.peer_id, content: '<b>在吗</b>' } })
+      const message = await stream.until((e) => e.event === 'im_private' && e.data.content === '<b>在吗</b>')
+      expect(message.data).toMatchObject({ fromUserId: peer.peer_id, conversationId: peer.id, isMine: false })
+      const list = (await data('GET', '/message/api/v1/conversations')).list as { id: number; unread: number; last_msg: string }[]
+      expect(list.find((c) => c.id === peer.id)).toMatchObject({ unread: peer.unread + 1, last_msg: '<b>在吗</b>' })
+      expect((await call('POST', '/__admin/private', { token: null, body: { peer_id: peer.peer_id, content: ' ' } })).status).toBe(400)
+    } finally {
+      stream.abort()
+    }
+  })
+
   it('ends open streams when the server closes', async () => {
     const stream = await openStream()
     await stream.until((e) => e.event === 'im_state')

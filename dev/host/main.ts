@@ -7,6 +7,7 @@ import { button, h } from './dom'
 import { ENTRY_PAGES } from './hostState'
 import { behaviourSection, eventSection, roomSection } from './hostControls'
 import { InspectorView } from './inspectorView'
+import { privateMessageSection } from './privateControls'
 import { PhoneView } from './phoneView'
 import { displaySection, sessionSection } from './sessionControls'
 import { startNetworkThread } from './networkThread'
@@ -73,6 +74,7 @@ async function start(): Promise<void> {
     imGeneratorSection(host),
     softKeyboardSection(host, () => phone.screen, () => phone.contentWindow()),
     albumSection(host),
+    privateMessageSection(host),
   )
   const stage = h('main', { class: 'stage' }, phone.el)
   document.body.replaceChildren(topBar(host), h('div', { class: 'workspace' }, controls, stage, inspector.el))
