@@ -14,6 +14,7 @@
 // --host-chrome 1 keeps them. With --trace 1 it records a performance trace meanwhile and prints
 // what the main thread spent its time on and what the longest tasks were made
 // of, per frame (the simulated host's page or the web view).
+import { writeFileSync } from 'node:fs'
 import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
 import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
@@ -64,17 +65,24 @@ async function main(): Promise<void> {
           const w = window as unknown as { LiveBridge?: { onNativeEvent?: (message: unknown) => void } }
           const perf = performance as Performance & { memory?: { usedJSHeapSize: number } }
           // What is still held after a full collection, not the garbage waiting for one. The
-          // collection is the benchmark's own work: its task and its frame are left out.
+          // collection is the benchmark's own work: its task and the frames it spans are left out.
           const collections: { from: number; to: number }[] = []
-          let collected = false
           const heap = () => {
             const from = performance.now()
             ;(window as unknown as { gc?: () => void }).gc?.()
             collections.push({ from, to: performance.now() })
-            collected = true
             return perf.memory?.usedJSHeapSize ?? 0
           }
           const ours = (e: PerformanceEntry) => collections.some((c) => e.startTime <= c.to && e.startTime + e.duration >= c.from)
+          // The rows are counted at every frame: through a live list of the scroller's, not a query of the document.
+          let rows: { scroller: Element | null; list: HTMLCollection | null } = { scroller: null, list: null }
+          const chatRows = () => {
+            if (!rows.scroller?.isConnected) {
+              const scroller = document.querySelector('.room-chat__scroller')
+              rows = { scroller, list: scroller?.getElementsByClassName('room-chat-line') ?? null }
+            }
+            return rows.list ?? []
+          }
           const frames: number[] = []
           let maxRows = 0
           let longTasks = 0
@@ -89,10 +97,11 @@ async function main(): Promise<void> {
           let last = performance.now()
           let running = true
           const tick = (now: number) => {
-            if (!collected) frames.push(now - last)
-            collected = false
+            // A frame's time is when it began, which can be before a collection that delayed
+            // its callbacks: the frames whose span meets a collection are the ones it held up.
+            if (!collections.some((c) => c.from < now && c.to > last)) frames.push(now - last)
             last = now
-            maxRows = Math.max(maxRows, document.querySelectorAll('.room-chat__scroller .room-chat-line').length)
+            maxRows = Math.max(maxRows, chatRows().length)
             if (running) requestAnimationFrame(tick)
           }
           requestAnimationFrame((now) => {
@@ -129,7 +138,7 @@ async function main(): Promise<void> {
                   longTasks,
                   worstLongTaskMs: Math.round(worstTask),
                   maxChatRows: maxRows,
-                  chatRowsAtEnd: document.querySelectorAll('.room-chat__scroller .room-chat-line').length,
+                  chatRowsAtEnd: chatRows().length,
                   heapAt5sMB: Math.round((heapAt5 / 1048576) * 10) / 10,
                   heapAtEndMB: Math.round((heap() / 1048576) * 10) / 10,
                 })
@@ -148,7 +157,12 @@ async function main(): Promise<void> {
       }
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
     }
-    if (options.trace) console.log(formatTraceSummary(summarizeTrace(await stopTrace(cdp))))
+    if (options.trace) {
+      const events = await stopTrace(cdp)
+      // BENCH_TRACE_FILE keeps the raw events for a closer look (chrome://tracing or a script).
+      if (process.env.BENCH_TRACE_FILE) writeFileSync(process.env.BENCH_TRACE_FILE, JSON.stringify(events))
+      console.log(formatTraceSummary(summarizeTrace(events)))
+    }
     const after = await metrics()
     const spent = (name: string) => Math.round((after[name] - before[name]) * 1000)
     const mainThread = {
