@@ -1,7 +1,7 @@
 // One line of the room's public chat, by kind. Its reader is chat/chatLines
 // (`eventLine`, `entryLine`, `giftLine`: an IM event to its line, leniently),
 // with chat/chatHistory for the servers' chat templates; the chat draws each
-// kind its own way (chat/RoomChatLine) and speaks it as one sentence
+// kind its own way (chat/chatLineView) and speaks it as one sentence
 // (`lineText`).
 
 /** The badges a sender's line starts with; each only when above 0 (`role` 1: the host). */

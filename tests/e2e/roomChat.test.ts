@@ -189,7 +189,7 @@ test('leaving the room resets its chat; the next room starts clean', async ({ pa
   await expect(chatLines(frame).filter({ hasText: '迟到的消息' })).toHaveCount(0)
 })
 
-test('a busy chat draws its newest lines; scrolling up draws older ones without moving what is on screen', async ({ page }) => {
+test('a busy chat draws its newest lines; scrolling up draws older ones (and those a burst skipped) without moving what is on screen', async ({ page }) => {
   const frame = await openApp(page)
   const roomId = await enterRoom(page, frame)
   await page.evaluate(
@@ -200,8 +200,9 @@ test('a busy chat draws its newest lines; scrolling up draws older ones without 
   )
   const scroller = frame.locator('.room-chat__scroller')
   await expect(chatLines(frame).last()).toContainText('刷屏第149条')
+  // the newest lines only: at most 80 while following the bottom (it lets the oldest 40 go at once)
   const drawnAtBottom = await chatLines(frame).count()
-  expect(drawnAtBottom).toBeLessThanOrEqual(40)
+  expect(drawnAtBottom).toBeLessThanOrEqual(80)
 
   // Scrolled to the top of the drawn lines: older ones are drawn above it, and the line that was at the
   // top of the screen stays there (it would be pushed a screenful down otherwise).

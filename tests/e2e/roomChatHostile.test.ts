@@ -25,13 +25,14 @@ test('hostile texts in every chat line kind, the pinned line and the banners sta
 
   const kinds = ['gift', 'program', 'enter', 'follow', 'like', 'guard'] as const
   const unreadable: string[] = []
-  // Two lines a payload: a batch stays well inside the newest lines the chat draws, so every payload is drawn.
+  // Two lines a payload, one payload a frame: a batch stays well inside the newest lines the chat draws
+  // (and a frame's lines inside what it mounts at once), so every payload is drawn.
   const BATCH = 15
   for (let start = 0; start < HOSTILE_MARKUP.length; start += BATCH) {
     const batch = HOSTILE_MARKUP.slice(start, start + BATCH)
     await page.evaluate(
-      ({ batch, roomId, kinds, start }) => {
-        batch.forEach((payload, i) => {
+      async ({ batch, roomId, kinds, start }) => {
+        for (const [i, payload] of batch.entries()) {
           // every payload as a chat text, and as the names and titles of one other line kind in turn
           const kind = kinds[(start + i) % kinds.length]
           for (const type of ['chat', kind]) {
@@ -55,7 +56,8 @@ test('hostile texts in every chat line kind, the pinned line and the banners sta
               true,
             )
           }
-        })
+          await new Promise((next) => requestAnimationFrame(next))
+        }
       },
       { batch, roomId, kinds: [...kinds], start },
     )

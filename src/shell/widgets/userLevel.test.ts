@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import UserLevelBadge from './UserLevelBadge.vue'
-import { readLevel, userLevelArt } from './userLevel'
+import { readLevel, userLevelArt, userLevelBand } from './userLevel'
 
 const DIR = 'assets/images/user-level'
 
@@ -18,7 +18,8 @@ describe('user level bands', () => {
     [49, '40_49', 6],
     [50, '50_plus', 7],
     [120, '50_plus', 7],
-  ])('level %s: background %s, icon %s', (level, band, icon) => {
+  ])('level %s: background %s, icon and band %s', (level, band, icon) => {
+    expect(userLevelBand(level)).toBe(icon)
     expect(userLevelArt(level)).toEqual({
       background: `${DIR}/user_lv_bg_${band}.svg`,
       icon: `${DIR}/user_lv_icon_${icon}.webp`,

@@ -26,8 +26,13 @@ export interface UserLevelArt {
   icon: string
 }
 
+const bandOf = (level: number) => BANDS.find((b) => level >= b.from) ?? BANDS[BANDS.length - 1]
+
+/** A level's band, 1 (below 2) to 7 (50 and above): also the number of its icon. */
+export const userLevelBand = (level: number): number => bandOf(level).icon
+
 /** The pictures of a level's band, as asset paths under assets/. */
 export function userLevelArt(level: number): UserLevelArt {
-  const band = BANDS.find((b) => level >= b.from) ?? BANDS[BANDS.length - 1]
+  const band = bandOf(level)
   return { background: `${FOLDER}/${band.background}`, icon: `${FOLDER}/user_lv_icon_${band.icon}.webp` }
 }
