@@ -45,4 +45,24 @@ describe('LiveWindowedList', () => {
       vi.useRealTimers()
     }
   })
+
+  it('measures a list in a panel that is not shown a task after drawing it, with one row till then', async () => {
+    vi.useFakeTimers()
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'checkVisibility')
+    Object.defineProperty(HTMLElement.prototype, 'checkVisibility', { configurable: true, value: () => false })
+    try {
+      const w = mount(Host, { attachTo: document.body })
+      await nextTick()
+      await nextTick()
+      expect(w.findAll('.row')).toHaveLength(1)
+      vi.advanceTimersToNextTimer()
+      await nextTick()
+      expect(w.findAll('.row')).toHaveLength(SCREEN / ROW)
+      w.unmount()
+    } finally {
+      if (own) Object.defineProperty(HTMLElement.prototype, 'checkVisibility', own)
+      else delete (HTMLElement.prototype as unknown as Record<string, unknown>).checkVisibility
+      vi.useRealTimers()
+    }
+  })
 })

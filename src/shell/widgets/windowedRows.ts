@@ -94,7 +94,19 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
       overscan.value = overscanRows
     }, 0)
   }
-  tryOnScopeDispose(() => clearTimeout(widen))
+  // A list in a panel that is not shown (kept drawn with its rendering skipped)
+  // is measured a task after it was drawn: nobody sees its first row, and the
+  // layout the measurement forces does not add to the task that drew it.
+  let later: ReturnType<typeof setTimeout> | undefined
+  function measureSoon() {
+    if (list.value?.checkVisibility?.() !== false) return measure()
+    clearTimeout(later)
+    later = setTimeout(measure)
+  }
+  tryOnScopeDispose(() => {
+    clearTimeout(widen)
+    clearTimeout(later)
+  })
 
   function measure() {
     const el = list.value
@@ -139,7 +151,7 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
 
   onMounted(() => {
     if (list.value) scroller.value = scrollParent(list.value)
-    measure()
+    measureSoon()
   })
   useEventListener(scroller, 'scroll', onScroll, { passive: true })
   useResizeObserver(scroller, () => {
@@ -149,7 +161,7 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
   // A list that grows past the threshold, or draws its first rows, is measured again.
   watch(
     () => [windowed.value, toValue(count) > 0] as const,
-    () => void nextTick(measure),
+    () => void nextTick(measureSoon),
   )
 
   return { range, windowed, measure }
