@@ -3,7 +3,7 @@
 // rebuilt node by node under a policy, so that what reaches the page is made
 // only of fresh text nodes and fresh elements with the attributes the policy
 // copied, whatever the parser left behind.
-import DOMPurify from 'dompurify'
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml'
 
@@ -21,17 +21,32 @@ export interface MarkupPolicy {
   copy(source: Element, doc: Document): Element | 'unwrap' | null
 }
 
-function parse(text: string, policy: MarkupPolicy): DocumentFragment | null {
-  if (!DOMPurify.isSupported) return null
-  try {
-    const parsed = DOMPurify.sanitize(text, {
+// One parser a policy, configured once: a configuration handed in with each
+// call is read anew every time (a long conversation cleans many texts at once).
+const purifiers = new WeakMap<MarkupPolicy, Purifier>()
+
+function purifierFor(policy: MarkupPolicy): Purifier {
+  let purifier = purifiers.get(policy)
+  if (!purifier) {
+    purifier = DOMPurify(window)
+    purifier.setConfig({
       ALLOWED_TAGS: [...policy.parserTags],
       ALLOWED_ATTR: [...policy.parserAttributes],
       ALLOW_DATA_ATTR: false,
       FORBID_CONTENTS: [...policy.drop],
       RETURN_DOM_FRAGMENT: true,
     })
-    return parsed ?? null
+    purifiers.set(policy, purifier)
+  }
+  return purifier
+}
+
+function parse(text: string, policy: MarkupPolicy): DocumentFragment | null {
+  if (!DOMPurify.isSupported) return null
+  try {
+    // configured to give a fragment (of the parser's own document)
+    const parsed: unknown = purifierFor(policy).sanitize(text)
+    return typeof parsed === 'object' && parsed !== null && 'childNodes' in parsed ? (parsed as DocumentFragment) : null
   } catch {
     return null
   }
