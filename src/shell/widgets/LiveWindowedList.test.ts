@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, shallowRef } from 'vue'
 import LiveWindowedList from './LiveWindowedList.vue'
 
 // happy-dom lays nothing out: rows are given 100 px and the scroller a 400 px screen.
@@ -44,6 +44,31 @@ describe('LiveWindowedList', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('measures again when the list passes its threshold or gets its first rows, not on every item added', async () => {
+    const shown = shallowRef<string[]>([])
+    const Growing = defineComponent(() => () =>
+      h('div', { class: 'scroller', style: 'overflow-y: auto' }, [
+        h(LiveWindowedList<string>, { items: shown.value, keyOf: (s: string) => s, gap: 0 }, { item: ({ item }: { item: string }) => h('div', { class: 'row' }, item) }),
+      ]),
+    )
+    const w = mount(Growing, { attachTo: document.body })
+    const measured = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+    const measuresAfter = async (list: string[]) => {
+      measured.mockClear()
+      shown.value = list
+      await nextTick()
+      await nextTick()
+      return measured.mock.calls.length > 0
+    }
+    expect(await measuresAfter(items.slice(0, 10))).toBe(true) // first rows
+    expect(await measuresAfter(items.slice(0, 20))).toBe(false)
+    expect(await measuresAfter(items.slice(0, 100))).toBe(true) // now windowed
+    expect(await measuresAfter(items.slice(0, 300))).toBe(false)
+    expect(await measuresAfter(items.slice(0, 500))).toBe(false)
+    measured.mockRestore()
+    w.unmount()
   })
 
   it('measures a list in a panel that is not shown a task after drawing it, with one row till then', async () => {

@@ -154,15 +154,12 @@ export function useWindowedRows(list: Ref<HTMLElement | null>, count: MaybeRefOr
     measureSoon()
   })
   useEventListener(scroller, 'scroll', onScroll, { passive: true })
-  useResizeObserver(scroller, () => {
-    rowHeight.value = 0
-    void nextTick(measure)
-  })
+  // A new size is measured over the rows drawn (the first one gives the new row height), without
+  // dropping them first: the observer's first report, right after the first drawing, redraws nothing.
+  useResizeObserver(scroller, () => void nextTick(measureSoon))
   // A list that grows past the threshold, or draws its first rows, is measured again.
-  watch(
-    () => [windowed.value, toValue(count) > 0] as const,
-    () => void nextTick(measureSoon),
-  )
+  // (Two sources, each compared on its own: a getter giving a new pair each time would fire on every item added.)
+  watch([windowed, () => toValue(count) > 0], () => void nextTick(measureSoon))
 
   return { range, windowed, measure }
 }
