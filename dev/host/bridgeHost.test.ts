@@ -77,6 +77,15 @@ describe('BridgeHost', () => {
     ])
   })
 
+  it('hands an answer over in the task that made it, not a task later', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    post(host, page.win, 'runtime_getVersion', 'cb_1')
+    expect(page.responses).toEqual([])
+    await vi.runOnlyPendingTimersAsync()
+    expect(page.responses).toEqual([{ callbackId: 'cb_1', code: 0, data: { sdkVersion: '2.3.1' } }])
+  })
+
   it('follows the behaviour table: slow waits, silent never answers, failing skips the service', async () => {
     const page = fakePage()
     host.attach(page.win)

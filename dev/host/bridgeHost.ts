@@ -95,7 +95,10 @@ export class BridgeHost {
     setTimeout(() => {
       void (startedNow ?? answer()).then((response) => {
         if (generation !== this.generation) return
+        // Already in a task of the host's own: the answer goes in with it, as a native host's one
+        // script evaluation does, rather than one more task later.
         this.deliver('response', response, request.action, startedAt)
+        this.flush()
       })
     }, plan.delayMs)
   }
