@@ -86,6 +86,22 @@ describe('BridgeHost', () => {
     expect(page.responses).toEqual([{ callbackId: 'cb_1', code: 0, data: { sdkVersion: '2.3.1' } }])
   })
 
+  it('starts the network work of a message the page posted before the host takes the message, and only once', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    const network = vi.fn(() => Promise.resolve({ code: 0 }))
+    handlers.http_request = network
+    const text = JSON.stringify({ action: 'http_request', params: { path: '/x' }, callbackId: 'cb_1' })
+    host.startEarly(page.win, text)
+    host.startEarly(fakePage().win, JSON.stringify({ action: 'http_request', params: {}, callbackId: 'cb_9' }))
+    expect(network).toHaveBeenCalledTimes(1)
+    expect(log.entries).toEqual([])
+    host.receive(page.win, text)
+    await vi.runAllTimersAsync()
+    expect(network).toHaveBeenCalledTimes(1)
+    expect(page.responses).toEqual([{ callbackId: 'cb_1', code: 0, data: { code: 0 } }])
+  })
+
   it('follows the behaviour table: slow waits, silent never answers, failing skips the service', async () => {
     const page = fakePage()
     host.attach(page.win)

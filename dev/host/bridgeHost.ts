@@ -30,6 +30,8 @@ export class BridgeHost {
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   private waitingSince = 0
   private generation = 0
+  /** Answers already under way for messages the host has not taken yet, by callback id. */
+  private readonly early = new Map<string, Promise<Record<string, unknown>>>()
 
   constructor(private readonly opts: BridgeHostOptions) {}
 
@@ -43,6 +45,7 @@ export class BridgeHost {
     this.win = win
     this.generation++
     this.outbox = []
+    this.early.clear()
     clearTimeout(this.flushTimer)
     this.flushTimer = undefined
   }
@@ -60,6 +63,8 @@ export class BridgeHost {
       return
     }
     const oneWay = request.callbackId === ''
+    const early = this.early.get(request.callbackId)
+    this.early.delete(request.callbackId)
     const callEntry = this.opts.log.add(oneWay ? 'send' : 'call', request.action, request.params, {
       callbackId: oneWay ? undefined : request.callbackId,
       summary: summariseParams(request.action, request.params),
@@ -75,23 +80,12 @@ export class BridgeHost {
     }
     const generation = this.generation
     const startedAt = callEntry.at
-    const answer = async (): Promise<Record<string, unknown>> => {
-      if (plan.kind === 'fail') return { callbackId: request.callbackId, code: plan.code, message: plan.message }
-      try {
-        const data = await this.run(request)
-        const out: Record<string, unknown> = { callbackId: request.callbackId, code: 0 }
-        if (data !== undefined) out.data = data
-        return out
-      } catch (err) {
-        const code = err instanceof HostFailure ? err.code : -1
-        const message = err instanceof Error && err.message ? err.message : 'host error'
-        return { callbackId: request.callbackId, code, message }
-      }
-    }
+    const answer = (): Promise<Record<string, unknown>> =>
+      plan.kind === 'fail' ? Promise.resolve({ callbackId: request.callbackId, code: plan.code, message: plan.message }) : this.answerOf(request)
     // A native host does its network work on a thread of its own from the moment it is asked; only
     // the answer waits for the web view's thread. Everything else runs in a later task, as a native
     // host posts it to its UI thread.
-    const startedNow = plan.kind === 'answer' && plan.delayMs === 0 && OFF_THREAD_ACTIONS.has(request.action) ? answer() : null
+    const startedNow = early ?? (this.startsAtOnce(request.action, plan) ? answer() : null)
     setTimeout(() => {
       void (startedNow ?? answer()).then((response) => {
         if (generation !== this.generation) return
@@ -101,6 +95,36 @@ export class BridgeHost {
         this.flush()
       })
     }, plan.delayMs)
+  }
+
+  /**
+   * Starts the network work of a message the moment the page posts it, before
+   * the host takes the message itself (in a task of its own, see `receive`).
+   */
+  startEarly(from: unknown, text: unknown): void {
+    if (from !== this.win || this.win === null) return
+    const request = parseRequest(text)
+    if (!request || request.callbackId === '' || this.early.has(request.callbackId)) return
+    if (!this.startsAtOnce(request.action, planFor(this.opts.behaviours(), request.action))) return
+    this.early.set(request.callbackId, this.answerOf(request))
+  }
+
+  private startsAtOnce(action: string, plan: ReturnType<typeof planFor>): boolean {
+    return plan.kind === 'answer' && plan.delayMs === 0 && OFF_THREAD_ACTIONS.has(action)
+  }
+
+  /** The answer to a request the host serves: its handler's result or failure. */
+  private async answerOf(request: HostRequest): Promise<Record<string, unknown>> {
+    try {
+      const data = await this.run(request)
+      const out: Record<string, unknown> = { callbackId: request.callbackId, code: 0 }
+      if (data !== undefined) out.data = data
+      return out
+    } catch (err) {
+      const code = err instanceof HostFailure ? err.code : -1
+      const message = err instanceof Error && err.message ? err.message : 'host error'
+      return { callbackId: request.callbackId, code, message }
+    }
   }
 
   /** Sends one event to the page. */

@@ -182,6 +182,8 @@ export class SimHost {
    * its logging and inspector are never part of the page's task.
    */
   receive(win: unknown, text: unknown): void {
+    // Its network work starts at once, though: that runs on a native host's own thread too.
+    this.bridge.startEarly(win, text)
     this.inbox.push([win, text])
     if (this.inbox.length === 1) setTimeout(() => this.readInbox())
   }
