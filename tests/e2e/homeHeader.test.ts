@@ -17,6 +17,9 @@ for (const theme of ['light', 'dark'] as const) {
     const list = panel(frame, '发现')
     await expect(list.locator('.home-card').nth(5)).toBeVisible()
     await list.evaluate((el) => el.scrollBy(0, 240))
+    // Over the lists the header fades to its solid surface (a 0.2 s transition); what matters is where it ends.
+    const header = frame.locator('.home-header')
+    await expect.poll(() => header.evaluate((el) => getComputedStyle(el).backgroundColor)).toMatch(/^rgb\(/)
     const probe = await frame.evaluate(() => {
       const header = document.querySelector<HTMLElement>('.home-header')!
       const box = header.getBoundingClientRect()
