@@ -134,6 +134,14 @@ describe('list changes', () => {
 })
 
 describe('cache', () => {
+  it('a disposed store writes nothing when the page goes', () => {
+    const feed = useFeedStore()
+    feed.setRecommend(cards(1), 0)
+    feed.$dispose()
+    flushCache()
+    expect(sessionStorage.getItem(HOME_CACHE_KEY)).toBeNull()
+  })
+
   it('round-trips the lists without raw and re-bases pictures on the current resource host', () => {
     const feed = useFeedStore()
     const withPics = card(1, { cover: '/c.jpg', avatar: '/a.jpg', online_avatars: ['/v.jpg'], secret_extra: 'x' })

@@ -1,3 +1,4 @@
+import { useEventListener } from '@vueuse/core'
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import {
@@ -171,7 +172,8 @@ export const useFeedStore = defineStore('feed', () => {
   function persistCache() {
     pendingWrite ??= setTimeout(writeCache)
   }
-  addEventListener('pagehide', () => pendingWrite && writeCache())
+  // Tied to the store's scope, so a disposed store leaves no listener behind.
+  useEventListener(window, 'pagehide', () => pendingWrite && writeCache())
   function writeCache() {
     clearTimeout(pendingWrite)
     pendingWrite = undefined
