@@ -3,7 +3,7 @@ import { createApp } from 'vue'
 import { setAccountBannedNotice } from './bridge/api'
 import { installBridge } from './bridge/bridge'
 import { useSessionStore } from './bridge/sessionStore'
-import { EntryApi } from './room/entry/entryApi'
+import { PresenceApi } from './room/entry/presenceApi'
 import { useRoomLinkStore } from './room/entry/roomLinkStore'
 import { ensureSession } from './bridge/session'
 import { useContainerStore } from './shell/containerStore'
@@ -41,7 +41,7 @@ link.setRoomLoader(() => import('./room/roomStore').then((m) => void m.useRoomSt
 registerIdlePrefetch(() => link.loadAttached().catch(() => {}), { rank: 0 })
 const heartbeat = createPresenceHeartbeat({
   shownRoom: () => ({ shown: container.isRoom, roomId: container.roomId }),
-  post: (roomId) => EntryApi.heartbeat(roomId).catch(() => null),
+  post: (roomId) => PresenceApi.heartbeat(roomId).catch(() => null),
   ensureSession: () => ensureSession(),
 })
 

@@ -5,7 +5,6 @@ import { useRoute } from 'vue-router'
 import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useMessagesStore } from '../messages/messagesStore'
-import { useRoomEntryStore } from '../room/entry/roomEntryStore'
 import { useContainerStore } from '../shell/containerStore'
 import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
@@ -20,7 +19,6 @@ export function useHomeContext(restored: RestoredParts) {
   const feed = useFeedStore()
   const session = useSessionStore()
   const container = useContainerStore()
-  const roomEntry = useRoomEntryStore()
   const messages = useMessagesStore()
   // The page also runs without a router (tests, a host that opens it bare).
   const route = useRoute() as ReturnType<typeof useRoute> | undefined
@@ -61,7 +59,6 @@ export function useHomeContext(restored: RestoredParts) {
     feed,
     session,
     container,
-    roomEntry,
     messages,
     restored,
     recommendEnabled,

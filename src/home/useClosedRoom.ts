@@ -14,7 +14,7 @@ import { getTicket } from '../tickets/ticketApi'
 import { useFeedStore } from './feedStore'
 import { toRoomCard, type RoomCard } from '../rooms/roomCard'
 import { getDiscoverFeed } from './roomListApi'
-import { NO_LIVE_ROOMS_TEXT, ROOM_OFFLINE_TEXT, TRIAL_OVER_TEXT } from './useRoomEntry'
+import { NO_LIVE_ROOMS_TEXT, ROOM_OFFLINE_TEXT, TRIAL_OVER_TEXT } from './roomEntryFlows'
 import { tryOnScopeDispose } from '../shell/scope'
 
 export const KICKED_TEXT = '您已被主播踢出直播间，暂无法进入'

@@ -1,21 +1,17 @@
-// Entering a room from the home page: from a recommend page (the host's feed
-// pager already plays it) or from a card of the discover and follow lists
-// (the host's room pager is handed that list).
-import { errorMessage, errorText } from '../bridge/apiError'
+// Entering a room from the home page. What a tap runs (the checks, the entry
+// with the host, its failures: roomEntryFlows.ts, with the entry store) comes
+// in a chunk of its own, prefetched once the page is idle after its first
+// card. A tap before that shows an entry under way at once (back cancels it)
+// and enters when the chunk is there; when it cannot be fetched, a toast says
+// so and the next tap tries again.
 import { computed } from 'vue'
-import { debugTrace } from '../bridge/debugTrace'
-import { showToast } from '../shell/toast'
+import { useRoomLinkStore } from '../room/entry/roomLinkStore'
+import { lazyModule } from '../shell/lazyPart'
 import { delayedFlag } from '../shell/widgets/delayedFlag'
-import { getTicketModule } from '../tickets/ticketGlobals'
 import type { FeedNavContext } from './feedStore'
 import type { HomeContext } from './homeContext'
+import type { RoomEntryFlows } from './roomEntryFlows'
 import type { RoomCard } from '../rooms/roomCard'
-import type { SeamlessEnterOptions } from '../room/roomEntry'
-
-export const ROOM_OFFLINE_TEXT = '直播已关闭'
-export const TRIAL_OVER_TEXT = '试看已结束，请先购买门票'
-export const NO_LIVE_ROOMS_TEXT = '暂无直播'
-export const ENTER_FAILED_TEXT = '进房失败'
 
 /** Where a list card was tapped, with its list's paging when the host's pager may page on. */
 export interface ListEntry {
@@ -25,105 +21,35 @@ export interface ListEntry {
   hasMore?: boolean
 }
 
-/** Marks the room's show browsed and, when it may, starts its preview. */
-function markShowBrowsed(roomId: string) {
-  const mod = getTicketModule()
-  if (!mod) return
-  try {
-    const key = mod.store.roomShowKey(roomId) ?? roomId
-    mod.store.markBrowsed(key)
-    if (mod.store.canPreview(key)) mod.store.startPreviewIfNeeded(key)
-  } catch {
-    // the room's own ticket read repairs the marks
-  }
-}
-
-function ticketRulesForbid(roomId: string): boolean {
-  const mod = getTicketModule()
-  if (!mod) return false
-  try {
-    return !mod.rules.canEnter(roomId)
-  } catch {
-    return false
-  }
-}
+const flowsCode = lazyModule(() => import('./roomEntryFlows'), { rank: 0 })
 
 export function useRoomEntry(ctx: HomeContext) {
-  const { feed, container, roomEntry, ticket, listEntryInProgress } = ctx
+  const { container, listEntryInProgress } = ctx
+  const link = useRoomLinkStore()
+  let flows: RoomEntryFlows | null = null
 
-  async function enterFromRecommend(card: RoomCard) {
-    if (!card.isLive) {
-      showToast(ROOM_OFFLINE_TEXT)
-      return
+  /** Runs a tap's entry: in this task when its code is there, else once it has been fetched. */
+  async function withFlows(run: (f: RoomEntryFlows) => Promise<void>) {
+    if (!flows) {
+      const code = flowsCode.current ?? (await link.whenEntryCodeReady(flowsCode.load))
+      if (!code) return
+      flows ??= code.createRoomEntryFlows(ctx)
     }
-    const ui = ticket.ticketUi.value
-    const invitationShown = ui !== null && ui.roomId === card.id && ui.showFullscreen
-    if (!invitationShown && ticketRulesForbid(card.id)) {
-      showToast(TRIAL_OVER_TEXT)
-      ticket.refresh()
-      return
-    }
-    if (container.roomEntryPending) return
-    container.beginRoomEntry()
-    debugTrace('pool_enter_room', `roomId=${card.id} index=${feed.activeRecIndex}`)
-    feed.setFeedNavContext('recommend')
-    feed.persistCache()
-    ticket.stopTick()
-    await ticket.settleActivePreview()
-    markShowBrowsed(card.id)
-    debugTrace('video_audit', `phase=home_enter roomId=${card.id} preview=${card.previewSession ? 1 : 0}`)
-    try {
-      // On the recommend tab the preview video keeps playing under the loading screen.
-      const entered = await roomEntry.seamlessEnter(card.id, { pool: feed.roomPagerStreams(), keepPreview: feed.tab === 0 })
-      if (entered) debugTrace('pool_enter_room_ok', `roomId=${card.id}`)
-      else ticket.startTick()
-    } catch (e) {
-      container.cancelRoomEntry()
-      debugTrace('pool_enter_room_fail', `roomId=${card.id} msg=${errorMessage(e)}`)
-      showToast(errorText(e, ENTER_FAILED_TEXT))
-      ticket.startTick()
-    }
+    await run(flows)
   }
 
-  async function enterFromList({ card, context, page, hasMore }: ListEntry) {
-    if (!card.isLive) {
-      showToast(ROOM_OFFLINE_TEXT)
-      return
-    }
-    if (listEntryInProgress.value) return
-    listEntryInProgress.value = true
-    try {
-      feed.setFeedNavContext(context)
-      const rooms = feed.bridgePoolRooms()
-      if (rooms.length === 0) {
-        showToast(NO_LIVE_ROOMS_TEXT)
-        return
-      }
-      // A second begin would wipe the marks of an entry already under way;
-      // the room store then refuses this one by itself.
-      if (!container.roomEntryPending) container.beginRoomEntry()
-      feed.persistCache()
-      markShowBrowsed(card.id)
-      debugTrace('enter_room', `roomId=${card.id} context=${context} pool=${rooms.length}`)
-      const options: SeamlessEnterOptions = { feedContext: context, rooms, pool: feed.roomPagerStreams() }
-      if (page !== undefined) options.page = page
-      if (hasMore !== undefined) options.hasMore = hasMore
-      try {
-        const entered = await roomEntry.seamlessEnter(card.id, options)
-        debugTrace(entered ? 'enter_room_ok' : 'enter_room_fail', `roomId=${card.id} context=${context}`)
-      } catch (e) {
-        container.cancelRoomEntry()
-        debugTrace('enter_room_fail', `roomId=${card.id} context=${context} msg=${errorMessage(e)}`)
-        showToast(errorText(e, ENTER_FAILED_TEXT))
-      }
-    } finally {
-      listEntryInProgress.value = false
-    }
-  }
+  const enterFromRecommend = (card: RoomCard) => withFlows((f) => f.enterFromRecommend(card))
+  const enterFromList = (entry: ListEntry) => withFlows((f) => f.enterFromList(entry))
 
-  const entryLasting = delayedFlag(listEntryInProgress, 300)
-  /** The page's own entering spinner: a list entry that has lasted 300 ms with nothing else on screen for it. */
-  const showEnteringMask = computed(() => entryLasting.value && !container.isRoom && !container.roomEntryPending)
+  const busy = computed(() => listEntryInProgress.value || link.waitingForEntryCode)
+  const entryLasting = delayedFlag(busy, 300)
+  /**
+   * The page's own entering spinner, after 300 ms: a list entry with nothing
+   * else on screen for it, or a tap waiting for the entry's code.
+   */
+  const showEnteringMask = computed(
+    () => entryLasting.value && !container.isRoom && (link.waitingForEntryCode || !container.roomEntryPending),
+  )
 
   return { enterFromRecommend, enterFromList, showEnteringMask }
 }

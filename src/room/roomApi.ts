@@ -24,6 +24,7 @@ import {
 import { guardRoomApi } from './purchases/guardApi'
 import { readEnterSession, type RoomSession } from './roomSession'
 import { EntryApi } from './entry/entryApi'
+import { PresenceApi } from './entry/presenceApi'
 
 /** What the watch heartbeat reports about the player ("error" after a failed join). */
 export type WatchPlayerState = 'playing' | 'starting' | 'buffering' | 'stopped' | 'error'
@@ -116,6 +117,7 @@ async function getFollowingUsers(page = 1, pageSize = 20): Promise<FollowingPage
 /** The room service's operations. */
 export const RoomApi = {
   ...EntryApi,
+  ...PresenceApi,
   enter,
   watchHeartbeat,
   getPurchasedTicketRooms,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEFAULT_AVATAR } from '../bridge/resourceUrl'
-import { readAccessStatus, readPresenceBeat } from './entry/entryApi'
+import { readAccessStatus } from './entry/entryApi'
+import { readPresenceBeat } from './entry/presenceApi'
 import {
   readChatSendResult,
   readFollowingPage,

@@ -25,6 +25,7 @@ const api = vi.hoisted(() => ({
 }))
 vi.mock('./roomApi', () => ({ RoomApi: api }))
 vi.mock('./entry/entryApi', () => ({ EntryApi: api }))
+vi.mock('./entry/presenceApi', () => ({ PresenceApi: api }))
 
 type Answer = (req: BridgeRequest) => unknown
 let host: ReturnType<typeof installFakeHost>

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { lazyPart, prefetchLazyParts, registerIdlePrefetch, resetLazyPartPrefetch } from './lazyPart'
+import { lazyModule, lazyPart, prefetchLazyParts, registerIdlePrefetch, resetLazyPartPrefetch } from './lazyPart'
 
 const Inner = defineComponent({
   name: 'InnerPart',
@@ -50,6 +50,21 @@ describe('lazyPart', () => {
     mount(part.component)
     await nextTick()
     expect(load).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('lazyModule', () => {
+  it('has nothing until fetched, fetches once, and forgets a failed fetch', async () => {
+    const code = { run: () => 'ran' }
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(code)
+    const mod = lazyModule(load)
+    expect(mod.current).toBeNull()
+    await expect(mod.load()).rejects.toThrow('offline')
+    expect(mod.current).toBeNull()
+    const [a, b] = await Promise.all([mod.load(), mod.load()])
+    expect([a, b, mod.current]).toEqual([code, code, code])
+    await mod.load()
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

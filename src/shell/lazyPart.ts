@@ -40,25 +40,14 @@ export interface LazyPartOptions {
  * @param load the dynamic import of the part's module
  */
 export function lazyPart<T extends Component>(name: string, load: Loader<T>, { rank = 1 }: LazyPartOptions = {}): LazyPart<T> {
-  let loaded: Component | null = null
-  let pending: Promise<Component> | null = null
-
-  const fetchPart = (): Promise<Component> => {
-    pending ??= load().then(
-      (mod) => (loaded = markRaw(mod.default as object) as Component),
-      (err: unknown) => {
-        pending = null
-        throw err
-      },
-    )
-    return pending
-  }
+  const code = fetchOnce(() => load().then((mod) => markRaw(mod.default as object) as Component))
+  const fetchPart = code.load
 
   const component = defineComponent({
     name,
     inheritAttrs: false,
     setup(_props, { attrs, slots, expose }) {
-      const state = shallowRef<'loading' | 'ready' | 'failed'>(loaded ? 'ready' : 'loading')
+      const state = shallowRef<'loading' | 'ready' | 'failed'>(code.current ? 'ready' : 'loading')
       // A ref on the part reaches the inner component's exposed members once it is drawn.
       const inner = shallowRef<Record<string | symbol, unknown> | null>(null)
       expose(
@@ -77,8 +66,9 @@ export function lazyPart<T extends Component>(name: string, load: Loader<T>, { r
           },
         )
       }
-      if (!loaded) run()
+      if (!code.current) run()
       return () => {
+        const loaded = code.current
         if (state.value === 'ready' && loaded) return h(loaded, { ...attrs, ref: inner }, slots)
         if (state.value === 'failed') return h(LazyPartFailed, { onRetry: run })
         return null
@@ -98,6 +88,45 @@ export function lazyPart<T extends Component>(name: string, load: Loader<T>, { r
   }
   registered.push({ prefetch: part.prefetch, rank })
   return part
+}
+
+/** Code fetched once: what it resolved to, and the fetch. */
+export interface LazyModule<T> {
+  /** The code once it is there, else null. */
+  readonly current: T | null
+  /** Fetches it (once; a failed fetch is not remembered, so the next call tries again). */
+  load(): Promise<T>
+}
+
+function fetchOnce<T>(load: () => Promise<T>): LazyModule<T> {
+  let current: T | null = null
+  let pending: Promise<T> | null = null
+  return {
+    get current() {
+      return current
+    },
+    load: () =>
+      (pending ??= load().then(
+        (value) => (current = value),
+        (err: unknown) => {
+          pending = null
+          throw err
+        },
+      )),
+  }
+}
+
+/**
+ * Code that is not a part of the screen but is wanted at once when it is
+ * used (a flow run on a tap): fetched by its first use, or earlier by the
+ * idle prefetch; `current` lets a caller run it in the same task when it is
+ * already there.
+ * @param rank @default 1
+ */
+export function lazyModule<T>(load: () => Promise<T>, { rank = 1 }: LazyPartOptions = {}): LazyModule<T> {
+  const code = fetchOnce(load)
+  registered.push({ prefetch: () => code.load().catch(() => {}), rank })
+  return code
 }
 
 /**

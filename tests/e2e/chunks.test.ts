@@ -3,13 +3,14 @@
 // first needed (or when the page is idle), and a chunk that cannot be fetched
 // shows the failure state with a retry instead of an empty screen.
 import type { Frame, Page, Route } from '@playwright/test'
-import { expect, openApp, resetBackend, test, waitForEntry } from './fixtures'
+import { expect, inspectorEntries, openApp, resetBackend, test, waitForEntry } from './fixtures'
 
 const ROOM_CHUNK = /\/static\/RoomOverlay-[^/]+\.js$/
 const ROOM_STORE_CHUNK = /\/static\/roomStore-[^/]+\.js$/
 const MESSAGES_CHUNK = /\/static\/MessagesView-[^/]+\.js$/
 const TABS_CHUNK = /\/static\/PrimaryBottomTabs-[^/]+\.js$/
 const DIALOG_CHUNK = /\/static\/dialogView-[^/]+\.js$/
+const ENTRY_CHUNK = /\/static\/roomEntryFlows-[^/]+\.js$/
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page)
@@ -39,11 +40,27 @@ async function failChunk(page: Page, pattern: RegExp): Promise<() => Promise<voi
   return () => page.unroute(pattern, handler)
 }
 
+/** Holds the host's answer for a chunk (as a slow file read would) until the returned function is called. */
+async function holdChunk(page: Page, pattern: RegExp): Promise<() => void> {
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route(pattern, async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+const tapRecommendPage = (frame: Frame) =>
+  frame.locator('.home-rec-page[aria-current="true"]').getByRole('button', { name: '点击进入直播间' }).click()
+
 async function enterRecommendRoom(page: Page, frame: Frame): Promise<void> {
-  const active = frame.locator('.home-rec-page[aria-current="true"]')
-  await active.getByRole('button', { name: '点击进入直播间' }).click()
+  await tapRecommendPage(frame)
   await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
 }
+
+const pressBack = (page: Page) =>
+  page.evaluate(() => (document.querySelector<HTMLIFrameElement>('iframe.webview')!.contentWindow as Window).LiveSpa!.handleBack!())
 
 test('a cold start fetches the room, a stacked page and the tab bar in their own chunks', async ({ page }) => {
   const fetched = recordScripts(page)
@@ -144,4 +161,62 @@ test("a confirm dialog whose drawing code cannot be fetched asks through the pla
   await restore()
   await frame.evaluate(() => window.LiveDialog!.confirm({ title: '提示', desc: '确定吗' }))
   await expect(frame.getByRole('dialog')).toContainText('确定吗')
+})
+
+test('a tap before the entry code is there shows the entry under way and enters once the code arrives', async ({ page }) => {
+  const release = await holdChunk(page, ENTRY_CHUNK)
+  const frame = await openApp(page)
+  await tapRecommendPage(frame)
+  await expect(frame.locator('.home-view__entering')).toContainText('正在进入直播间')
+  expect(await inspectorEntries(page, 'call', 'live_prepareRoomEntry')).toEqual([])
+
+  release()
+  await waitForEntry(page, 'hook', '__onSpaEnterRoom__')
+  await expect(frame.locator('.room-header')).toBeVisible()
+  await expect(frame.locator('.home-view__entering')).toHaveCount(0)
+})
+
+test('back while the entry code is on its way cancels the tap; nothing enters when the code arrives', async ({ page }) => {
+  const release = await holdChunk(page, ENTRY_CHUNK)
+  const frame = await openApp(page)
+  await tapRecommendPage(frame)
+  await expect(frame.locator('.home-view__entering')).toBeVisible()
+  expect(await pressBack(page)).toBe(true)
+  await expect(frame.locator('.home-view__entering')).toHaveCount(0)
+
+  const arrived = page.waitForResponse(ENTRY_CHUNK)
+  release()
+  await arrived
+  // The code is there: the next tap enters, and the cancelled one never reached the host.
+  await enterRecommendRoom(page, frame)
+  await expect(frame.locator('.room-header')).toBeVisible()
+  expect(await inspectorEntries(page, 'call', 'live_prepareRoomEntry')).toHaveLength(1)
+})
+
+test('a tap whose entry code cannot be fetched ends with a notice; the next tap fetches it and enters', async ({ page }) => {
+  const restore = await failChunk(page, ENTRY_CHUNK)
+  const frame = await openApp(page)
+  await tapRecommendPage(frame)
+  await expect(frame.getByText('加载失败，请检查网络连接并重试')).toBeVisible()
+  await expect(frame.locator('.home-view__entering')).toHaveCount(0)
+  expect(await inspectorEntries(page, 'call', 'live_prepareRoomEntry')).toEqual([])
+
+  await restore()
+  await enterRecommendRoom(page, frame)
+  await expect(frame.locator('.room-header')).toBeVisible()
+})
+
+test('a room the host delivers before the first card and before the room code waits for that code and is shown', async ({ page }) => {
+  const release = await holdChunk(page, ROOM_STORE_CHUNK)
+  const frame = await openApp(page, { behaviours: { http_request: 'slow' } })
+  await frame.waitForFunction(() => window.LiveSpa?.available === true)
+  expect(await frame.locator('.home-rec-page').count()).toBe(0)
+  await frame.evaluate(() =>
+    window.LiveSpa!.showRoom!({ stream: { id: '1001', hostName: '主播', isLive: true }, session: { roomId: '1001', rtcToken: 't' } }),
+  )
+  await expect(frame.locator('.room-header')).toHaveCount(0)
+
+  release()
+  await expect(frame.locator('.room-header')).toBeVisible()
+  await expect.poll(() => frame.evaluate(() => window.LiveSpa!.isRoom!())).toBe(true)
 })

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { shallowRef } from 'vue'
 import { hostCommands } from '../../bridge/hostCommands'
 import type { LiveAccess } from '../../tickets/liveAccess'
-import { EntryApi } from './entryApi'
+import { PresenceApi } from './presenceApi'
 
 /** The viewer's app-wide live access (not a room's own), as the host's pagers also hear of it. */
 export const useLiveAccessStore = defineStore('liveAccess', () => {
@@ -13,7 +13,7 @@ export const useLiveAccessStore = defineStore('liveAccess', () => {
   async function refreshGlobalLiveAccess(): Promise<LiveAccess | null> {
     const mine = ++seq
     try {
-      const access = await EntryApi.getLiveAccessStatus()
+      const access = await PresenceApi.getLiveAccessStatus()
       // Callers overlap (start, foreground, leave); the newest answer wins.
       if (mine !== seq) return globalLiveAccess.value
       globalLiveAccess.value = access

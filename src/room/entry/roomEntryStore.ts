@@ -17,6 +17,9 @@ import {
   type SeamlessEnterOptions,
 } from '../roomEntry'
 import { RoomExitGuard } from '../roomExitGuard'
+import { EntryApi } from './entryApi'
+import { useLiveAccessStore } from './liveAccessStore'
+import { useRoomLinkStore, type LeaveOptions } from './roomLinkStore'
 
 export type { SeamlessEnterOptions } from '../roomEntry'
 
@@ -37,12 +40,15 @@ const newEntryId = () => `${Date.now()}_${++entryCounter}`
 
 /**
  * The way into a room and back out: the entry under way with the host (and
- * its roll-back), the pool of rooms the entry handed over, and the guard that
- * lets one leave run at a time. Needs nothing of the room itself, so the home
- * page has it from the start.
+ * its roll-back), the pool of rooms the entry handed over, and the leave, one
+ * at a time. Needs nothing of the room itself: it comes in its own chunk
+ * (prefetched once the home page is idle, or fetched by the first tap) and
+ * connects itself to the room link, through which the shell reaches it.
  */
 export const useRoomEntryStore = defineStore('roomEntry', () => {
   const container = useContainerStore()
+  const link = useRoomLinkStore()
+  const liveAccess = useLiveAccessStore()
 
   const pendingEntry = shallowRef<PendingEntry | null>(null)
   /** The id of the entry under way, "" when none. */
@@ -186,11 +192,35 @@ export const useRoomEntryStore = defineStore('roomEntry', () => {
     pendingEntry.value = null
   }
 
-  /** A leave is in flight. */
-  const leaving = () => exitGuard.running
+  /**
+   * Leaves the room with the host and the servers; a second leave while one
+   * runs does nothing. The room goes from the page at once: from here on no
+   * late answer (a join, an enter, the room detail) may bring it back, and
+   * nothing more of it is sent; the host and the servers catch up behind.
+   */
+  async function leaveRoom(options: LeaveOptions = {}) {
+    if (!link.hasRoom()) return
+    if (exitGuard.running) return
+    const roomId = link.attached?.windDown().roomId || container.roomId
+    link.clearLocalState()
+    await exitGuard.run(
+      async () => {
+        try {
+          await bridge.call(HostAction.liveLeaveRoom, {
+            keepPlayback: options.keepPlayback === true,
+            roomClosed: options.roomClosed === true,
+          })
+        } catch {
+          // the host tears down its side regardless
+        }
+        if (roomId) await EntryApi.leave(roomId)
+      },
+      // A room delivered meanwhile keeps its own access state.
+      () => void liveAccess.refreshGlobalLiveAccess(),
+    )
+  }
 
-  /** Runs a leave's `task`, then `complete` unless an entry or another room came meanwhile; one leave at a time. */
-  const runLeave = (task: () => Promise<void>, complete: () => void) => exitGuard.run(task, complete)
+  link.connectEntry({ cancelPendingEntry, onEntryCancelled, abandon, leaveRoom })
 
   return {
     pendingEntry,
@@ -204,7 +234,6 @@ export const useRoomEntryStore = defineStore('roomEntry', () => {
     roomArrived,
     roomShown,
     abandon,
-    leaving,
-    runLeave,
+    leaveRoom,
   }
 })

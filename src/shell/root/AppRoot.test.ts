@@ -6,7 +6,7 @@ import { createRouter, createWebHashHistory, type Router, type RouteRecordRaw } 
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useMessagesStore } from '../../messages/messagesStore'
 import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
-import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
+import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
 import { useRoomStore } from '../../room/roomStore'
 import { installFakeHost, type FakeHost } from '../../testing/fakeHost'
 import { ROOM_MODE_CLASS, useContainerStore } from '../containerStore'
@@ -229,7 +229,7 @@ describe('AppRoot listeners and watchers', () => {
     [undefined, '', ''],
   ])('a cancelled room entry %o reaches the room store as %o and toasts %o', async (data, entryId, toast) => {
     await mountRoot('/')
-    const cancelled = vi.spyOn(useRoomEntryStore(), 'onEntryCancelled').mockImplementation(() => {})
+    const cancelled = vi.spyOn(useRoomLinkStore(), 'onEntryCancelled').mockImplementation(() => {})
     host.emit('live_room_entry_cancelled', data)
     expect(cancelled).toHaveBeenCalledWith(entryId)
     expect(toastState.visible ? toastState.message : '').toBe(toast)

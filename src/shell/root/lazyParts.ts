@@ -7,6 +7,10 @@ import { lazyPart, registerIdlePrefetch } from '../lazyPart'
 /** The room over the native video, with its composables and the room's ticket chrome. */
 export const roomOverlayPart = lazyPart('RoomOverlay', () => import('../../room/RoomOverlay.vue'), { rank: 0 })
 
+/** The room entry's loading view (drawn while an entry is under way; nothing while its chunk is on its way or missing). */
+export const loadRoomEntryLoading = () => import('../../room/RoomEntryLoading.vue')
+registerIdlePrefetch(() => loadRoomEntryLoading().catch(() => {}), { rank: 0 })
+
 /** The photo-permission sheet, drawn from its first showing on. */
 export const mediaPermissionSheetPart = lazyPart('MediaPermissionSheet', () => import('../widgets/MediaPermissionSheet.vue'))
 

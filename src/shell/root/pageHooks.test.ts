@@ -172,8 +172,8 @@ describe('LiveSpa.handleBack', () => {
   })
 
   it('cancels a pending room entry before anything else', async () => {
-    const { container, entry } = await onPage('/level')
-    const cancel = vi.spyOn(entry, 'cancelPendingEntry').mockImplementation(() => {})
+    const { container, link } = await onPage('/level')
+    const cancel = vi.spyOn(link, 'cancelPendingEntry').mockImplementation(() => {})
     container.beginRoomEntry()
     showMediaPermissionSheet()
     expect(window.LiveSpa!.handleBack!()).toBe(true)

@@ -4,7 +4,6 @@ import { asRaw, isRaw, text } from '../../bridge/read'
 import { ServerCode } from '../../bridge/serverCodes'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
-import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
 import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
 import { useContainerStore } from '../containerStore'
 import { feedResumePort, roomExitPort } from '../feedReturn'
@@ -30,7 +29,6 @@ function runFeedReturn(step: () => void) {
  */
 export function installPageHooks(router: Router): () => void {
   const link = useRoomLinkStore()
-  const entry = useRoomEntryStore()
   const liveAccess = useLiveAccessStore()
   const container = useContainerStore()
   const session = useSessionStore()
@@ -67,7 +65,7 @@ export function installPageHooks(router: Router): () => void {
     return resolveBack({
       closeTopLayer: () => window.LiveDialog?.cancel() === true || closeTopBackLayer(),
       entryPending: container.roomEntryPending,
-      cancelPendingEntry: () => entry.cancelPendingEntry(),
+      cancelPendingEntry: () => link.cancelPendingEntry(),
       mediaSheetShown: mediaPermissionShown.value,
       hideMediaSheet: hideMediaPermissionSheet,
       popupShowing: popup.popupShowing(),

@@ -6,7 +6,6 @@ import { asRaw, toText } from '../../bridge/read'
 import { useSessionStore } from '../../bridge/sessionStore'
 import { useMessagesStore } from '../../messages/messagesStore'
 import { useLiveAccessStore } from '../../room/entry/liveAccessStore'
-import { useRoomEntryStore } from '../../room/entry/roomEntryStore'
 import { useRoomLinkStore } from '../../room/entry/roomLinkStore'
 import { useContainerStore } from '../containerStore'
 import type { PresenceHeartbeat } from '../presenceHeartbeat'
@@ -26,7 +25,6 @@ export function useRootEffects(options: {
 }) {
   const { heartbeat, routeName, pageName } = options
   const container = useContainerStore()
-  const entry = useRoomEntryStore()
   const link = useRoomLinkStore()
   const liveAccess = useLiveAccessStore()
   const session = useSessionStore()
@@ -37,7 +35,7 @@ export function useRootEffects(options: {
 
   useHostEvent(HostEvent.liveRoomEntryCancelled, (data) => {
     const d = asRaw(data)
-    entry.onEntryCancelled(toText(d.entryId))
+    link.onEntryCancelled(toText(d.entryId))
     const message = toText(d.message)
     if (message) showToast(message)
   })
