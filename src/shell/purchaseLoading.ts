@@ -1,14 +1,12 @@
-import { reactive, readonly } from 'vue'
+// The purchase mask over a payment step: shown after a moment, shared by
+// overlapping steps, held for a minimum time. Loads with the purchase flows.
+import { DEFAULT_PURCHASE_LABEL, purchaseMask as state } from './purchaseMask'
 
-export const DEFAULT_PURCHASE_LABEL = '支付处理中'
+export { DEFAULT_PURCHASE_LABEL, hasBlockingOverlay, purchaseLoadingState } from './purchaseMask'
 
-const state = reactive({ visible: false, label: DEFAULT_PURCHASE_LABEL })
 let depth = 0
 let showTimer: ReturnType<typeof setTimeout> | undefined
 let shownAt = 0
-
-/** What PurchaseLoading draws: whether the mask shows and its accessible label. */
-export const purchaseLoadingState = readonly(state)
 
 function show() {
   state.visible = true
@@ -68,11 +66,4 @@ export async function withPurchaseLoading<T>(
   } finally {
     await end(Number(minimumVisibleMs))
   }
-}
-
-/** True while a confirm dialog or the purchase mask is showing. */
-export function hasBlockingOverlay(): boolean {
-  if (state.visible) return true
-  const dialog = typeof window === 'undefined' ? undefined : window.LiveDialog
-  return typeof dialog?.isOpen === 'function' && dialog.isOpen()
 }

@@ -11,6 +11,10 @@ export const roomOverlayPart = lazyPart('RoomOverlay', () => import('../../room/
 export const loadRoomEntryLoading = () => import('../../room/RoomEntryLoading.vue')
 registerIdlePrefetch(() => loadRoomEntryLoading().catch(() => {}), { rank: 0 })
 
+/** The purchase mask's view (drawn while a payment step shows it). */
+export const loadPurchaseLoading = () => import('../PurchaseLoading.vue')
+registerIdlePrefetch(() => loadPurchaseLoading().catch(() => {}))
+
 /** The photo-permission sheet, drawn from its first showing on. */
 export const mediaPermissionSheetPart = lazyPart('MediaPermissionSheet', () => import('../widgets/MediaPermissionSheet.vue'))
 
