@@ -29,7 +29,15 @@ export default defineConfig({
     assetsDir: 'static',
     emptyOutDir: true,
     target: 'es2020',
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The page's own scripts are preloaded from index.html. A lazy chunk's
+      // imports are not listed beside each dynamic import: that list (every
+      // chunk's file name) would sit in the first load, and the chunks come
+      // in through the idle prefetch anyway; a chunk fetches its imports as
+      // it is evaluated. Their styles are still loaded with them.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []),
+    },
   },
   server: { host: '127.0.0.1' },
 })
