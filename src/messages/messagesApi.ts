@@ -15,7 +15,8 @@ import {
   type SendReceipt,
   type SystemContact,
 } from './messageReaders'
-import { getUnreadTotal, markAllRead, markRead } from './unreadApi'
+import { markAllRead, markRead } from './readMarksApi'
+import { getUnreadTotal } from './unreadApi'
 
 export { getUnreadTotal } from './unreadApi'
 

@@ -23,6 +23,7 @@ const emit = (event: string, data: unknown) => host.listeners.forEach((l) => l({
 const api = vi.hoisted(() => ({ getMessages: vi.fn(), sendMessage: vi.fn(), markRead: vi.fn(), openConversation: vi.fn(), getUnreadTotal: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api, getUnreadTotal: api.getUnreadTotal }))
 vi.mock('./unreadApi', () => ({ UnreadApi: api }))
+vi.mock('./readMarksApi', () => ({ ReadMarksApi: api }))
 vi.mock('../bridge/session', () => ({ ensureSession: () => Promise.resolve({}) }))
 vi.mock('../profile/userApi', () => ({ UserApi: { getMe: () => Promise.resolve({ id: 7 }) } }))
 vi.mock('./presenceApi', () => ({ getUserOnline: () => Promise.resolve(true) }))

@@ -31,6 +31,7 @@ import {
 import type { ChatPeer } from './chatPeer'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
+import { useReadRules } from './readRules'
 import { MsgType, PeerType, readPrivateMessageEvent } from './messageReaders'
 import { tryOnScopeDispose } from '../shell/scope'
 
@@ -48,6 +49,7 @@ export interface ChatOptions {
 
 export function useChat(start: ChatPeer, { onAppended, visible = () => true }: ChatOptions) {
   const store = useMessagesStore()
+  const reads = useReadRules()
   const peer = ref<ChatPeer>({ ...start })
   const conversationId = ref(start.conversationId)
   const myId = ref<number | null>(null)
@@ -60,7 +62,7 @@ export function useChat(start: ChatPeer, { onAppended, visible = () => true }: C
   /** Album picks in progress: while any runs, silent refreshes wait. */
   const picking = ref(0)
 
-  const markSeen = () => void store.markSeen(conversationId.value)
+  const markSeen = () => void reads.markSeen(conversationId.value)
   let seenTimer: ReturnType<typeof setTimeout> | null = null
   /** A read mark after incoming messages: a burst sends one. */
   function markSeenSoon() {

@@ -9,6 +9,7 @@ import { CONVERSATION_PAGE_SIZE, RELOAD_DEBOUNCE_MS, useConversationList } from 
 const api = vi.hoisted(() => ({ getConversations: vi.fn(), getUnreadTotal: vi.fn(), markRead: vi.fn(), markAllRead: vi.fn() }))
 vi.mock('./messagesApi', () => ({ MessagesApi: api }))
 vi.mock('./unreadApi', () => ({ UnreadApi: api }))
+vi.mock('./readMarksApi', () => ({ ReadMarksApi: api }))
 vi.mock('../bridge/session', () => ({ ensureSession: () => Promise.resolve({}) }))
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('../shell/toast', () => ({ showToast: (t: string) => toasts.push(t) }))

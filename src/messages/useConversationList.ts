@@ -10,6 +10,7 @@ import { createPagedList } from '../shell/pagedList'
 import { showToast } from '../shell/toast'
 import { MessagesApi } from './messagesApi'
 import { useMessagesStore } from './messagesStore'
+import { useReadRules } from './readRules'
 import { readConversationCache, writeConversationCache } from './conversationCache'
 import type { ChatPeer } from './chatPeer'
 import type { Conversation } from './messageReaders'
@@ -22,6 +23,7 @@ const keyOf = (c: Conversation) => (c.id > 0 ? `c${c.id}` : `p${c.peerType}_${c.
 
 export function useConversationList() {
   const store = useMessagesStore()
+  const reads = useReadRules()
   const paged = createPagedList<Conversation>(
     async (page, size) => {
       await ensureSession()
@@ -106,7 +108,7 @@ export function useConversationList() {
   /** Marks a conversation read when it has unread messages (failures ignored) and gives the peer for the chat page. */
   async function open(conversation: Conversation): Promise<ChatPeer> {
     if (conversation.unread > 0) {
-      if (conversation.id > 0) await store.readFromList(conversation).catch(() => {})
+      if (conversation.id > 0) await reads.readFromList(conversation).catch(() => {})
       clearCount(conversation)
     }
     return {
@@ -123,7 +125,7 @@ export function useConversationList() {
   async function readAll() {
     if (list.value.length === 0) return
     try {
-      show(await store.readAll(list.value))
+      show(await reads.readAll(list.value))
       showToast('一键已读完成')
     } catch (e) {
       showToast(errorText(e, '操作失败'))
