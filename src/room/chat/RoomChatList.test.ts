@@ -46,6 +46,22 @@ describe('RoomChatList', () => {
     expect(texts(w)).toEqual(burst.map((l) => l.content))
   })
 
+  it('keeps the drawn rows while it appends, and draws the pinned line with its words', async () => {
+    const first = lines(0, 5)
+    const w = mount(RoomChatList, { props: { messages: first } })
+    const rowOf = (text: string) => w.findAll('.room-chat__scroller .room-chat-line').find((r) => r.text().endsWith(text))?.element
+    const kept = rowOf('第4条')
+    await w.setProps({ messages: [...first, ...lines(5, 2)], pinned: { type: 'action', activityKind: 'enter', nickname: '小鹿', content: '来了', level: 12 }, pinnedRevision: 1 })
+    expect(texts(w)).toEqual(['第0条', '第1条', '第2条', '第3条', '第4条', '第5条', '第6条'])
+    expect(rowOf('第4条')).toBe(kept)
+    const pin = w.get('.room-chat__pinned')
+    expect(pin.classes()).toEqual(expect.arrayContaining(['room-chat-line', 'room-chat-line--action', 'room-chat-line--pinned']))
+    expect(pin.text()).toBe('Lv12小鹿来了')
+    await w.setProps({ pinned: { type: 'action', activityKind: 'enter', nickname: '阿花', content: '来了' }, pinnedRevision: 2 })
+    expect(w.get('.room-chat__pinned').text()).toBe('阿花来了')
+    w.unmount()
+  })
+
   it('draws a short chat whole, without its notices', () => {
     const w = mount(RoomChatList, { props: { messages: [...lines(0, 3), { type: 'notice', content: '欢迎' }] } })
     expect(texts(w)).toEqual(['第0条', '第1条', '第2条'])

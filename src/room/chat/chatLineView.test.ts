@@ -1,16 +1,19 @@
-import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { HOSTILE_MARKUP } from '../../../tests/e2e/fixtures/hostileMarkup'
 import { emojiForToken, EMOJI_TOKENS } from '../../shell/emoji/emojiCatalog'
 import { splitEmojiText } from '../../shell/emoji/splitEmojiText'
 import type { ShownMessage } from '../roomMessage'
-import { chatLineVNode } from './chatLineView'
+import { chatLineClass, chatLineElement, fillChatLine } from './chatLineView'
 
-/** The lines drawn as the chat list draws them, in one mount. */
-function draw(lines: readonly ShownMessage[], pinned = false) {
-  const w = mount(defineComponent({ render: () => h('div', lines.map((line) => chatLineVNode(line, pinned))) }))
-  return [...w.element.children] as HTMLElement[]
+/** The lines drawn as the chat list draws them: its rows, or the pinned line in the element the list gives it. */
+function draw(lines: readonly ShownMessage[], pinned = false): HTMLElement[] {
+  return lines.map((line) => {
+    if (!pinned) return chatLineElement(line)
+    const el = document.createElement('div')
+    el.className = chatLineClass(line, true)
+    fillChatLine(el, line)
+    return el
+  })
 }
 
 /** Each element of a line as "tag.class" (images with their alt), in document order. */
