@@ -124,7 +124,11 @@ async function main(): Promise<void> {
               })
               sent++
             }
-            if (sent < total) setTimeout(pump, 4)
+            // The next wake-up is when the next event is due: a host delivers each event as its own
+            // task, and a wake-up with nothing to deliver would be the benchmark's own work (the fifth
+            // second, for the heap, is one too).
+            const now = performance.now() - start
+            if (sent < total) setTimeout(pump, Math.max(0, Math.min(sent * interval, heapAt5 === 0 ? 5000 : Infinity) - now))
             else
               setTimeout(() => {
                 running = false
@@ -156,6 +160,8 @@ async function main(): Promise<void> {
         self.set(key, (self.get(key) ?? 0) + (n.hitCount ?? 0))
       }
       console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v}\t${k}`).join('\n'))
+      // BENCH_PROFILE_FILE keeps the whole profile (a .cpuprofile for the devtools, or a script).
+      if (process.env.BENCH_PROFILE_FILE) writeFileSync(process.env.BENCH_PROFILE_FILE, JSON.stringify(profile))
     }
     if (options.trace) {
       const events = await stopTrace(cdp)
@@ -166,6 +172,8 @@ async function main(): Promise<void> {
     const after = await metrics()
     const spent = (name: string) => Math.round((after[name] - before[name]) * 1000)
     const mainThread = {
+      // all the main thread's tasks (the benchmark's own pump and frame counting among them)
+      taskMs: spent('TaskDuration'),
       scriptMs: spent('ScriptDuration'),
       styleMs: spent('RecalcStyleDuration'),
       layoutMs: spent('LayoutDuration'),
