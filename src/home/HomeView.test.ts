@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount } from '@vue/test-utils'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { announceRoomEnded } from '../rooms/roomEvents'
 import { nextTick } from 'vue'
 import { ensureSession } from '../bridge/session'
@@ -7,6 +8,7 @@ import { useContainerStore } from '../shell/containerStore'
 import { markFirstScreenDrawn } from '../shell/firstScreen'
 import { HOME_TAB_KEY } from './feedCache'
 import { useFeedStore } from './feedStore'
+import { resetFeedTicketsLoader } from '../tickets/feedTicketLoader'
 import { publishTicketModule } from '../tickets/module/ticketModule'
 import HomeView from './HomeView.vue'
 import {
@@ -32,6 +34,12 @@ const FOLLOW = '/room/api/v1/follow/live'
 
 let kit: HomeHost
 
+// A page left mounted would keep its ticket timers running into the next test.
+enableAutoUnmount(afterEach)
+// The ticket code is a local chunk that arrives before a ticket answer from the servers; its
+// first import here is a compile that would take longer than the pages' waits.
+beforeAll(() => import('../tickets/feedTickets'))
+
 beforeEach(() => {
   sessionStorage.clear()
   toast.showToast.mockReset()
@@ -41,6 +49,8 @@ afterEach(() => {
   document.body.replaceChildren()
   kit?.host.uninstall()
   for (const k of ['TicketStore', 'TicketRules', 'TicketIdentity', 'TicketScene'] as const) delete window[k]
+  // Each test starts as a fresh page load, without the ticket code a ticketed page fetched.
+  resetFeedTicketsLoader()
   delete window.__SPA_ROOM_PAGER_INDEX__
   delete window.__LIVE_ENTER_ROOM_ID__
 })
@@ -407,12 +417,14 @@ describe('ticketed recommend pages', () => {
   const running = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: true, previewing: true, preview_remaining: 60, preview_sec: 60 }
   const over = { show_id: 31, is_ticket: true, status: 2, has_ticket: false, can_preview: false, preview_remaining: 0 }
 
-  it('refuses to enter a room whose trial is over', async () => {
+  it('without its ticket code (host offline), masks a page whose trial is over and refuses to enter it', async () => {
+    resetFeedTicketsLoader(() => Promise.reject(new TypeError('Failed to fetch dynamically imported module')))
     publishTicketModule(window)
     kit = installHomeHost()
     kit.routes[REC] = { list: entries(1, 2) }
     kit.routes['/room/api/v1/rooms/1/ticket'] = over
     const { wrapper } = await mountPage(HomeView)
+    expect(kit.sent('live_setVideoMasked')).toEqual([{ masked: true, roomId: '1' }])
     await wrapper.get('.home-rec-page[data-room-id="1"]').trigger('click')
     await settleAll(1)
     expect(toast.showToast).toHaveBeenCalledWith('试看已结束，请先购买门票')

@@ -6,7 +6,6 @@ import { getSession } from '../bridge/bridge'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useMessagesStore } from '../messages/messagesStore'
 import { useContainerStore } from '../shell/containerStore'
-import { onTicketChromeTick } from '../tickets/ticketChromeFade'
 import { useFeedStore, type RestoredParts } from './feedStore'
 import { feedTickets } from './feedTicketPort'
 import { readNativeFeedPager } from '../rooms/nativePager'
@@ -46,10 +45,7 @@ export function useHomeContext(restored: RestoredParts) {
   })
   // A room that ended shows as ended in every list of the page.
   onRoomEnded((roomId) => feed.markRoomClosed(roomId))
-  // The fade of a bought show's banner is timed by the ticket layer, not by a change of state.
-  const stopChromeTicks = onTicketChromeTick(() => ticket.refresh())
   tryOnScopeDispose(() => {
-    stopChromeTicks()
     ticket.stopTick()
     ticket.bumpPreviewSeq()
     void ticket.settleActivePreview()

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
+import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { useFeedStore } from './feedStore'
 import HomeDiscoverPanel from './HomeDiscoverPanel.vue'
 import HomeFollowPanel from './HomeFollowPanel.vue'
@@ -57,13 +57,24 @@ describe('recommend panel', () => {
   })
 
   it.each([
-    [{ roomId: '1', showFullscreen: true, canEnter: true, maskVideo: true }, false, false],
-    [{ roomId: '1', showFullscreen: false, canEnter: false, maskVideo: false }, true, false],
-    [{ roomId: '9', showFullscreen: true, canEnter: false, maskVideo: false }, true, true], // a record for another room
+    [{ roomId: '1', hasProgram: true, showFullscreen: true, canEnter: true, maskVideo: true }, false, false],
+    [{ roomId: '1', hasProgram: true, showFullscreen: false, canEnter: false, maskVideo: false }, true, false],
+    [{ roomId: '9', hasProgram: true, showFullscreen: true, canEnter: false, maskVideo: false }, true, true], // a record for another room
   ])('on the active page with record %o the host block shows %s and the enter button %s', (ticketUi, hostShown, enterShown) => {
     const w = recommend({ streams: [card(1)], ticketUi })
     expect(w.find('.home-rec-page__host').exists()).toBe(hostShown)
     expect(w.find('.home-rec-page__enter').exists()).toBe(enterShown)
+  })
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('draws the ticket layer on the active page of a room with a show (%s): %s', (hasProgram, drawn) => {
+    // Drawing it fetches the ticket code: a room without a show must not.
+    const layer = markRaw(defineComponent({ setup: () => () => h('i', { class: 'test-layer' }) }))
+    const ticketUi = { roomId: '1', hasProgram, showFullscreen: false, canEnter: true, maskVideo: false }
+    const w = recommend({ streams: [card(1)], ticketUi, ticketLayer: layer })
+    expect(w.find('.test-layer').exists()).toBe(drawn)
   })
 
   it('a tap on a page or its button enters that room once', async () => {

@@ -8,7 +8,7 @@ import { bridge } from '../bridge/bridge'
 import { debugTrace } from '../bridge/debugTrace'
 import { HostAction } from '../bridge/hostApi'
 import { promotions } from '../shell/promotionsPort'
-import { prefetchTicket } from '../tickets/ticketApi'
+import { loadFeedTickets } from '../tickets/feedTicketLoader'
 import {
   initialPagerState,
   pickPageHeight,
@@ -19,6 +19,7 @@ import {
   type FeedPagerState,
 } from '../gestures/feedPagerState'
 import type { HomeContext } from './homeContext'
+import type { RoomCard } from '../rooms/roomCard'
 import { tryOnScopeDispose } from '../shell/scope'
 
 const DRAG_COLLAPSE_PX = 8
@@ -170,9 +171,13 @@ export function useFeedPager(ctx: HomeContext) {
     void ticket.loadActive()
     ticket.refresh()
     const active = ctx.activeCard()
-    for (const i of [index - 1, index + 1]) {
-      const card = feed.recommendStreams[i]
-      if (card && card.id !== active?.id) void prefetchTicket(card.id)
+    const neighbours = [index - 1, index + 1].map((i) => feed.recommendStreams[i]).filter((c): c is RoomCard => c !== undefined && c.id !== active?.id)
+    // A background read: without the ticket code there is no prefetch, and the page reads its ticket when it becomes active.
+    if (neighbours.length > 0) {
+      loadFeedTickets().then(
+        (m) => neighbours.forEach((c) => void m.prefetchTicket(c.id)),
+        () => {},
+      )
     }
     ticket.startTick()
   }

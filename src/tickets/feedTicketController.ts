@@ -5,6 +5,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import type { RoomCard } from '../rooms/roomCard'
 import { checkPreheatOver, checkTrialExhausted, getTicket, loadTicketAndStartPreview, pollTicket, reportPreviewWatched } from './ticketApi'
 import { getTicketModule } from './ticketGlobals'
+import type { StartedTicketRead } from './ticketRead'
 import { computeFeedTicketUi, differsWhenDrawn, type TicketUiState } from './ticketUi'
 import { sendVideoMask } from './videoMask'
 
@@ -39,11 +40,12 @@ export function createFeedTicketController({ activeCard, tabShowing }: FeedTicke
     sendVideoMask(next.maskVideo, next.roomId)
   }
 
-  async function loadActive() {
+  /** Loads the active card's ticket, continuing from `read` when that is this card's. */
+  async function loadActive(read?: StartedTicketRead) {
     const card = activeCard()
     if (!card) return
     try {
-      await loadTicketAndStartPreview(card.id)
+      await loadTicketAndStartPreview(card.id, read?.roomId === card.id ? read.answer : undefined)
     } catch {
       // the poll reads it again
     }

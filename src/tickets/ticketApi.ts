@@ -5,6 +5,9 @@ import { apiRequest, ServiceBase } from '../bridge/api'
 import { isRaw, pick, readFlag, text, toNumber } from '../bridge/read'
 import { roomPath } from '../rooms/roomPath'
 import { getTicketModule, type TicketState } from './ticketGlobals'
+import { applyTicketAnswer, getTicket } from './ticketRead'
+
+export { applyTicketAnswer }
 
 export interface TicketPurchaseResult {
   orderId: string
@@ -45,17 +48,6 @@ export function mapPurchaseResult(answer: unknown): TicketPurchaseResult {
   }
 }
 
-/** Feeds a ticket object (ticket read or room enter) into the store; nothing without the module. */
-export function applyTicketAnswer(roomId: string | number, answer: unknown, prefetch = false): TicketState | undefined {
-  const mod = getTicketModule()
-  if (!mod) return undefined
-  const { store } = mod
-  const state = store.mapTicketState(answer)
-  if (store.hasActiveShow(state)) store.applyServerTicket(roomId, state, false, prefetch)
-  else store.clearActiveShowForRoom(roomId)
-  return state
-}
-
 /** Feeds the ticket part of a room detail into the store: a full state, a show brief, or none. */
 export function applyRoomDetailTicket(roomId: string | number, detail: unknown) {
   const mod = getTicketModule()
@@ -89,25 +81,6 @@ export function applyRoomDetailTicket(roomId: string | number, detail: unknown) 
 }
 
 // ---- room service endpoints ------------------------------------------------
-
-let readCount = 0
-/** Per room, the number of the latest-started ticket read whose answer was applied. */
-const appliedReads = new Map<string, number>()
-
-/**
- * Reads the room's ticket into the store; answers the mapped state, or nothing
- * without the module. An answer that arrives after the answer of a later read
- * (a slow poll or prefetch overtaken by the re-read after a purchase) is
- * stale: it is answered but not applied, so it cannot take a bought ticket back.
- */
-async function getTicket(roomId: string | number, { prefetch = false }: { prefetch?: boolean } = {}) {
-  const read = ++readCount
-  const answer = await apiRequest(ServiceBase.room, ticketPath(roomId), { method: 'GET' })
-  const room = String(roomId)
-  if (read < (appliedReads.get(room) ?? 0)) return getTicketModule()?.store.mapTicketState(answer)
-  appliedReads.set(room, read)
-  return applyTicketAnswer(roomId, answer, prefetch)
-}
 
 function applyPreviewAnswer(roomId: string | number, answer: unknown): unknown {
   const mod = getTicketModule()
@@ -169,9 +142,15 @@ export { getTicket, startTicketPreview, reportTicketPreview, buyTicket }
 
 const roomText = (roomId: string | number | null | undefined) => String(roomId ?? '').trim()
 
-/** Reads the ticket and, for an ongoing show the viewer may try, starts the trial. */
-export async function loadTicketAndStartPreview(roomId: string): Promise<TicketState | undefined> {
-  const result = await getTicket(roomId)
+/**
+ * Reads the ticket and, for an ongoing show the viewer may try, starts the trial.
+ * @param read a read of this room's ticket already on its way, taken instead of a new one
+ */
+export async function loadTicketAndStartPreview(
+  roomId: string,
+  read: Promise<TicketState | undefined> = getTicket(roomId),
+): Promise<TicketState | undefined> {
+  const result = await read
   const mod = getTicketModule()
   if (!mod || !result || !mod.store.hasActiveShow(result)) return result
   const { store } = mod

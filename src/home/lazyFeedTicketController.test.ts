@@ -1,0 +1,226 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, shallowRef } from 'vue'
+import { readRoomCard, type RoomCard } from '../rooms/roomCard'
+import { installFakeHost, type FakeHost } from '../testing/fakeHost'
+import { resetFeedTicketsLoader, loadFeedTickets, type FeedTicketsModule } from '../tickets/feedTicketLoader'
+import { serveApi } from '../tickets/testing/fakeServer'
+import { installTicketModule, removeTicketModule, showFields } from '../tickets/testing/ticketFixtures'
+import { createLazyFeedTicketController } from './lazyFeedTicketController'
+
+vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
+
+const READ = 'GET /rooms/88/ticket'
+const START = 'POST /rooms/88/ticket/preview'
+
+let host: FakeHost
+let chunk: FeedTicketsModule
+const activeCard = shallowRef<RoomCard | null>(null)
+let fetches = 0
+
+const cardOf = (extra: Record<string, unknown> = {}) => readRoomCard({ id: 88, title: 't', ...extra })!
+const masks = () => host.calls('live_setVideoMasked').map((r) => r.params)
+
+/** Stands for the chunk's fetch; `settle` ends the fetches made so far, with the code or as the host offline. */
+function chunkFetch() {
+  const open: ((ok: boolean) => void)[] = []
+  resetFeedTicketsLoader(() => {
+    fetches++
+    return new Promise((resolve, reject) => {
+      open.push((ok) => (ok ? resolve(chunk) : reject(new TypeError('Failed to fetch dynamically imported module'))))
+    })
+  })
+  return {
+    settle(ok: boolean) {
+      expect(open.length, 'a fetch to settle').toBeGreaterThan(0)
+      for (const end of open.splice(0)) end(ok)
+    },
+  }
+}
+
+function controller() {
+  const scope = effectScope()
+  const c = scope.run(() => createLazyFeedTicketController({ activeCard: () => activeCard.value, tabShowing: () => true }))!
+  return { c, scope }
+}
+
+/** An answer that comes when the test lets it. */
+function later<T>() {
+  let resolve: (v: T) => void = () => {}
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+beforeAll(async () => {
+  chunk = await import('../tickets/feedTickets')
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  fetches = 0
+  host = installFakeHost()
+  host.reply(() => ({}))
+  installTicketModule()
+})
+
+afterEach(() => {
+  host.uninstall()
+  removeTicketModule()
+  resetFeedTicketsLoader()
+  activeCard.value = null
+  vi.useRealTimers()
+})
+
+describe('lazy feed ticket controller', () => {
+  it('fetches the code as soon as a ticketed card shows, reads the ticket alongside, and continues from that read', async () => {
+    const answer = later<unknown>()
+    const server = serveApi({ [READ]: () => answer.promise, [START]: { show_id: 55, has_ticket: false, preview_remaining: 60 } })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    await vi.advanceTimersByTimeAsync(0)
+    // The list said "ticketed": the code is on its way before the page even asks for the ticket.
+    expect(fetches).toBe(1)
+
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(server.lines()).toEqual([READ])
+    fetch.settle(true)
+    // An ongoing show whose trial the servers have not started yet.
+    answer.resolve(showFields({ preview_remaining: 0 }))
+    await loading
+    // One read, then the trial start; the page draws the ring.
+    expect(server.lines()).toEqual([READ, START])
+    expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: true, showTrial: true, maskVideo: false })
+    expect(fetches).toBe(1)
+  })
+
+  it('masks a trial-ended page as soon as the code is there when the ticket answer came first', async () => {
+    serveApi({ [READ]: showFields({ can_preview: false, preview_remaining: 0 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(masks()).toEqual([])
+    fetch.settle(true)
+    await loading
+    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, maskVideo: true })
+    expect(masks()).toEqual([{ masked: true, roomId: '88' }])
+  })
+
+  it('fetches nothing for a room without a ticketed show, and tells the host nothing', async () => {
+    const server = serveApi({ [READ]: { show_id: 0, is_ticket: false, status: 0 } })
+    chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf()
+    await c.loadActive()
+    c.startTick()
+    c.refresh()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fetches).toBe(0)
+    expect(server.lines()).toEqual([READ])
+    expect(masks()).toEqual([])
+    expect(c.ticketUi.value).toEqual({ roomId: '88', hasProgram: false, showFullscreen: false, canEnter: true, maskVideo: false })
+  })
+
+  it('fetches the code after the read when only the ticket answer knows of the show', async () => {
+    const server = serveApi({ [READ]: showFields({ can_preview: false, preview_remaining: 0 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf()
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fetches).toBe(1)
+    fetch.settle(true)
+    await loading
+    expect(server.lines()).toEqual([READ])
+    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, maskVideo: true })
+  })
+
+  it.each([
+    ['an ongoing show not bought (trial ended)', showFields({ can_preview: false, preview_remaining: 0 }), true],
+    ['an ongoing show not bought (trial left)', showFields({ previewing: true, preview_remaining: 40 }), true],
+    ['an ongoing show bought', showFields({ has_ticket: true, can_preview: false, preview_remaining: 0 }), false],
+    ['a show in preheat', showFields({ status: 1, preheat_remaining: 300, can_preview: false, preview_remaining: 0 }), false],
+  ])('without its code (host offline), masks %s: %s', async (_name, ticket, masked) => {
+    serveApi({ [READ]: ticket })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(false)
+    await loading
+    // The layer is still drawn (its own fetch shows the failure state with a retry), never a bare page.
+    expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: true, showFullscreen: false, maskVideo: masked })
+    expect(masks()).toEqual(masked ? [{ masked: true, roomId: '88' }] : [])
+  })
+
+  it('tries the code again on the next load, and the full controller then takes over the page', async () => {
+    const server = serveApi({ [READ]: showFields({ can_preview: false, preview_remaining: 0 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    let loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(false)
+    await loading
+    c.startTick()
+    expect(c.ticketUi.value?.maskVideo).toBe(true)
+
+    loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(true)
+    await loading
+    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, fsBuyText: '购买30直播币门票', maskVideo: true })
+    // The ticks the page asked for run in the full controller: its 10 s poll reads the ticket.
+    const reads = server.count(READ)
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.count(READ)).toBe(reads + 1)
+  })
+
+  it('hands over to code fetched by someone else (the layer, the idle prefetch), with the ticks the page asked for', async () => {
+    const server = serveApi({ [READ]: { is_ticket: false } })
+    const { c } = controller()
+    activeCard.value = cardOf()
+    await c.loadActive()
+    c.startTick()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.count(READ)).toBe(1)
+
+    await loadFeedTickets()
+    expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: false, canEnter: true })
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(server.count(READ)).toBe(2)
+  })
+
+  it('reports watched trial seconds of a page left before the code arrived', async () => {
+    const server = serveApi({ 'POST /rooms/88/ticket/preview/report': { show_id: 55, has_ticket: false, preview_remaining: 50 } })
+    const { store } = installTicketModule()
+    store.applyServerTicket('88', store.mapTicketState(showFields({ previewing: true, preview_remaining: 60 })), true)
+    store.startPreviewIfNeeded('55')
+    const fetch = chunkFetch()
+    const { c } = controller()
+    await vi.advanceTimersByTimeAsync(7000)
+    const settling = c.settleActivePreview(cardOf())
+    fetch.settle(true)
+    await settling
+    expect(server.sent.map((r) => [r.path, r.body])).toEqual([['/rooms/88/ticket/preview/report', { show_id: 55, watched_sec: 7 }]])
+  })
+
+  it('a page gone before the code arrives starts nothing with it', async () => {
+    const server = serveApi({ [READ]: showFields() })
+    const fetch = chunkFetch()
+    const { c, scope } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    const loading = c.loadActive()
+    c.startTick()
+    await vi.advanceTimersByTimeAsync(0)
+    scope.stop()
+    fetch.settle(true)
+    await loading
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(server.lines()).toEqual([READ])
+    expect(c.ticketUi.value).toBeNull()
+  })
+})

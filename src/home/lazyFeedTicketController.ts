@@ -1,0 +1,196 @@
+// The recommend page's ticket controller as the first page load carries it.
+// The full controller (ticket UI, trial clock, polls) lives with the ticket
+// layer in a chunk of its own (tickets/feedTickets.ts); this one stands in
+// until that chunk is there and then hands every call on to it.
+//
+// A page without a ticketed show needs none of that code for its first card:
+// its ticket is read from here and the chunk waits for the idle prefetch. A
+// ticketed first card has the chunk fetched as soon as the list shows it, so
+// that it arrives while the ticket read is still on its way; the full
+// controller then continues from that read instead of making its own.
+import { computed, shallowRef, watch } from 'vue'
+import { tryOnScopeDispose } from '../shell/scope'
+import { loadFeedTickets, whenFeedTicketsLoaded, type FeedTicketsModule } from '../tickets/feedTicketLoader'
+import { getTicketModule, type TicketProgram } from '../tickets/ticketGlobals'
+import { startTicketRead } from '../tickets/ticketRead'
+import { sendVideoMask } from '../tickets/videoMask'
+import type { RoomCard } from '../rooms/roomCard'
+import type { FeedTicketController, FeedTicketOptions, FeedTicketRecord } from './feedTicketPort'
+import { isTicketShow } from './homeTabs'
+
+const ONGOING = 2
+
+function programOf(roomId: string): TicketProgram | null {
+  try {
+    return getTicketModule()?.store.programForRoom(roomId) ?? null
+  } catch {
+    return null
+  }
+}
+
+function canEnterRoom(roomId: string): boolean {
+  try {
+    return getTicketModule()?.rules.canEnter(roomId) ?? true
+  } catch {
+    return true
+  }
+}
+
+const sameRecord = (a: FeedTicketRecord, b: FeedTicketRecord) =>
+  a.roomId === b.roomId && a.hasProgram === b.hasProgram && a.canEnter === b.canEnter && a.maskVideo === b.maskVideo
+
+/** The home page's ticket controller; fetches the full one when a page needs it, or when the ticket layer or the idle prefetch does. */
+export function createLazyFeedTicketController(options: FeedTicketOptions): FeedTicketController {
+  const { activeCard, tabShowing } = options
+  const own = shallowRef<FeedTicketRecord | null>(null)
+  const full = shallowRef<FeedTicketController | null>(null)
+  // Read through a call after each wait: the full controller may have arrived meanwhile.
+  const current = () => full.value
+  let seq = 0
+  let ticking = false
+  /** The last fetch of the ticket code failed (the host serves its files offline). */
+  let failed = false
+  let disposed = false
+  /** Loads of this controller in flight: each continues in the full controller once it is there. */
+  let loads = 0
+  let stopChromeTicks = () => {}
+
+  function adopt(mod: FeedTicketsModule) {
+    if (disposed || full.value) return
+    const controller = mod.createFeedTicketController(options)
+    full.value = controller
+    failed = false
+    // The fade of a bought show's banner is timed by the ticket code, not by a change of state.
+    stopChromeTicks = mod.onTicketChromeTick(() => controller.refresh())
+    // A load in flight continues here in the order the full controller's own load has (the read, the
+    // trial start, then the redraw and the ticks); it draws and starts the ticks itself.
+    if (loads > 0) return
+    controller.refresh()
+    if (ticking) controller.startTick()
+  }
+  const stopWaiting = whenFeedTicketsLoaded(adopt)
+
+  /** Fetches the ticket code; answers whether the full controller has taken over. */
+  async function load(): Promise<boolean> {
+    try {
+      await loadFeedTickets()
+    } catch {
+      failed = true
+    }
+    return full.value !== null
+  }
+
+  // A ticketed card on screen: its code is wanted at once, not after the ticket answer.
+  watch(
+    () => tabShowing() && isTicketShow(activeCard() ?? { ticketShowStatus: 0 }),
+    (ticketed) => {
+      if (ticketed) void load()
+    },
+    { immediate: true },
+  )
+
+  function ownRecord(card: RoomCard): FeedTicketRecord {
+    const program = programOf(card.id)
+    return {
+      roomId: card.id,
+      hasProgram: program !== null,
+      showFullscreen: false,
+      canEnter: canEnterRoom(card.id),
+      // Without its code the page can neither run the trial's clock nor offer the ticket:
+      // an ongoing show the viewer has not bought stays masked until the code is there.
+      maskVideo: failed && program !== null && program.status === ONGOING && !program.hasTicket,
+    }
+  }
+
+  function refreshOwn(card: RoomCard | null = activeCard()) {
+    if (!card) {
+      own.value = null
+      return
+    }
+    const prev = own.value
+    const next = ownRecord(card)
+    if (prev && sameRecord(prev, next)) return
+    own.value = next
+    // The host starts unmasked: only a mask set from here needs telling, or taking back.
+    if (next.maskVideo || prev?.maskVideo) sendVideoMask(next.maskVideo, next.roomId)
+  }
+
+  async function loadActive() {
+    if (full.value) return full.value.loadActive()
+    const card = activeCard()
+    if (!card) return
+    loads++
+    try {
+      await loadOwn(card)
+    } finally {
+      loads--
+    }
+  }
+
+  async function loadOwn(card: RoomCard) {
+    const read = startTicketRead(card.id)
+    try {
+      await read.answer
+    } catch {
+      // the next load of this page reads it again
+    }
+    if (disposed) return
+    if (!full.value && !programOf(card.id)) {
+      refreshOwn()
+      return
+    }
+    if (!full.value) await load()
+    // A page changed meanwhile has its own load running.
+    if (disposed || activeCard()?.id !== card.id) return
+    const controller = current()
+    if (!controller) {
+      refreshOwn()
+      return
+    }
+    await controller.loadActive(read)
+    if (ticking && !disposed) controller.startTick()
+  }
+
+  async function settleActivePreview(card: RoomCard | null = activeCard()) {
+    if (full.value) return full.value.settleActivePreview(card)
+    // Watched seconds are only counted for a room with a show.
+    if (!card || (getTicketModule()?.store.activeShowId(card.id) ?? null) === null) return
+    if (await load()) await current()?.settleActivePreview(card)
+  }
+
+  tryOnScopeDispose(() => {
+    disposed = true
+    stopWaiting()
+    stopChromeTicks()
+  })
+
+  return {
+    ticketUi: computed(() => (full.value ? full.value.ticketUi.value : own.value)),
+    refresh(card) {
+      if (full.value) full.value.refresh(card)
+      else refreshOwn(card)
+    },
+    loadActive,
+    settleActivePreview,
+    startTick() {
+      ticking = true
+      full.value?.startTick()
+    },
+    stopTick() {
+      ticking = false
+      full.value?.stopTick()
+    },
+    resetPreview() {
+      seq++
+      ticking = false
+      if (full.value) {
+        full.value.resetPreview()
+        return
+      }
+      own.value = null
+      sendVideoMask(false, '')
+    },
+    bumpPreviewSeq: () => ++seq,
+    isPreviewSeqCurrent: (n) => n === seq,
+  }
+}
