@@ -3,6 +3,7 @@
 // first needed (or when the page is idle), and a chunk that cannot be fetched
 // shows the failure state with a retry instead of an empty screen.
 import type { Frame, Page, Route } from '@playwright/test'
+import { DEMO_ROOMS } from '../../dev/backend/world'
 import { expect, inspectorEntries, openApp, resetBackend, test, waitForEntry } from './fixtures'
 
 const ROOM_CHUNK = /\/static\/RoomOverlay-[^/]+\.js$/
@@ -11,6 +12,10 @@ const MESSAGES_CHUNK = /\/static\/MessagesView-[^/]+\.js$/
 const TABS_CHUNK = /\/static\/PrimaryBottomTabs-[^/]+\.js$/
 const DIALOG_CHUNK = /\/static\/dialogView-[^/]+\.js$/
 const ENTRY_CHUNK = /\/static\/roomEntryFlows-[^/]+\.js$/
+const FEED_TICKETS_CHUNK = /\/static\/feedTickets-[^/]+\.js$/
+// The demo's ongoing show, the first page of the recommend list.
+const SHOW_ROOM = String(DEMO_ROOMS.ongoingShow)
+const SHOW_TICKET_READ = new RegExp(`/room/api/v1/rooms/${SHOW_ROOM}/ticket$`)
 
 test.beforeEach(async ({ page }) => {
   await resetBackend(page)
@@ -66,7 +71,9 @@ test('a cold start fetches the room, a stacked page and the tab bar in their own
   const fetched = recordScripts(page)
   const frame = await openApp(page, { settings: { navigationMode: 'bottom-tabs' } })
   const named = await firstLoadScripts(frame)
-  for (const chunk of [ROOM_CHUNK, ROOM_STORE_CHUNK, MESSAGES_CHUNK, TABS_CHUNK, DIALOG_CHUNK]) expect(named.some((url) => chunk.test(url))).toBe(false)
+  for (const chunk of [ROOM_CHUNK, ROOM_STORE_CHUNK, MESSAGES_CHUNK, TABS_CHUNK, DIALOG_CHUNK, FEED_TICKETS_CHUNK]) {
+    expect(named.some((url) => chunk.test(url))).toBe(false)
+  }
 
   // The tab bar is drawn from its own chunk.
   const nav = frame.getByRole('navigation', { name: '主导航' })
@@ -219,4 +226,81 @@ test('a room the host delivers before the first card and before the room code wa
   release()
   await expect(frame.locator('.room-header')).toBeVisible()
   await expect.poll(() => frame.evaluate(() => window.LiveSpa!.isRoom!())).toBe(true)
+})
+
+/** A world whose recommend list opens with the show room (the seeded one opens with a plain room). */
+const SHOW_FIRST_SEED = 53
+
+async function admin(page: Page, path: string, data: Record<string, unknown>) {
+  const res = await page.request.post(`/__sim/admin/${path}`, { data })
+  expect(res.ok(), `admin ${path}`).toBe(true)
+}
+
+/** Every address the page and the host fetch, in order. */
+function recordRequests(page: Page): string[] {
+  const urls: string[] = []
+  page.on('request', (req) => urls.push(req.url()))
+  return urls
+}
+
+const hostMask = (page: Page) => page.evaluate(() => window.__simHost!.video.state.maskedRoom)
+const showPage = (frame: Frame) => frame.locator(`.home-rec-page[aria-current="true"][data-room-id="${SHOW_ROOM}"]`)
+
+test('a ticketed first card fetches its ticket code while its ticket read is on the way, and masks as soon as the answer is there', async ({ page }) => {
+  await admin(page, 'reset', { seed: SHOW_FIRST_SEED })
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 0 })
+  const urls = recordRequests(page)
+  // The servers' ticket answer is held until the test has looked.
+  let release: () => void = () => {}
+  const held = new Promise<void>((resolve) => (release = resolve))
+  let readSeen = false
+  await page.route(SHOW_TICKET_READ, async (route) => {
+    readSeen = true
+    await held
+    await route.continue()
+  })
+  const frame = await openApp(page)
+  await expect(showPage(frame)).toBeVisible()
+  await expect.poll(() => readSeen).toBe(true)
+  expect(urls.some((u) => FEED_TICKETS_CHUNK.test(u)), 'the ticket code is asked for before the ticket answer').toBe(true)
+  // Ahead of the idle prefetch, which asks for the room's chunk first.
+  const roomAt = urls.findIndex((u) => ROOM_CHUNK.test(u))
+  expect(roomAt === -1 || roomAt > urls.findIndex((u) => FEED_TICKETS_CHUNK.test(u))).toBe(true)
+  expect(await hostMask(page)).toBeNull()
+
+  release()
+  await expect(showPage(frame).getByRole('dialog', { name: '专属邀约' })).toBeVisible()
+  await expect.poll(() => hostMask(page)).toBe(SHOW_ROOM)
+})
+
+test('a first card without a ticketed show leaves the ticket code to the idle prefetch', async ({ page }) => {
+  await admin(page, 'reset', { seed: SHOW_FIRST_SEED })
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 3 })
+  const urls = recordRequests(page)
+  const frame = await openApp(page)
+  await expect(showPage(frame)).toBeVisible()
+  // The idle prefetch asks for the room first, then the ticket code.
+  await expect.poll(() => urls.some((u) => FEED_TICKETS_CHUNK.test(u))).toBe(true)
+  expect(urls.findIndex((u) => ROOM_CHUNK.test(u))).toBeGreaterThan(-1)
+  expect(urls.findIndex((u) => ROOM_CHUNK.test(u))).toBeLessThan(urls.findIndex((u) => FEED_TICKETS_CHUNK.test(u)))
+  await expect(frame.locator('.home-rec-page__ticket')).toHaveCount(0)
+})
+
+test('a trial-ended first card whose ticket code cannot be fetched stays masked and offers a retry, which draws the invitation', async ({ page }) => {
+  await admin(page, 'reset', { seed: SHOW_FIRST_SEED })
+  await admin(page, `tickets/${SHOW_ROOM}`, { status: 2, trial_left: 0 })
+  const restore = await failChunk(page, FEED_TICKETS_CHUNK)
+  const frame = await openApp(page)
+  const active = showPage(frame)
+  const failed = active.getByRole('alert').filter({ hasText: '加载失败' })
+  await expect(failed).toBeVisible()
+  await expect.poll(() => hostMask(page)).toBe(SHOW_ROOM)
+  await expect(active.getByRole('button', { name: '点击进入直播间' })).toHaveCount(0)
+
+  await restore()
+  await failed.getByRole('button', { name: '重试' }).click()
+  const invite = active.getByRole('dialog', { name: '专属邀约' })
+  await expect(invite).toBeVisible()
+  await expect(invite.getByRole('button', { name: '购买200直播币门票' })).toBeVisible()
+  expect(await hostMask(page)).toBe(SHOW_ROOM)
 })
