@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { effectScope } from 'vue'
 import { publishTicketModule } from './module/ticketModule'
-import { getTicketModule, rulesForRoom, useTicketVersion } from './ticketGlobals'
+import { getTicketModule } from './ticketGlobals'
+import { rulesForRoom } from './ticketRuleSets'
+import { useTicketVersion } from './useTicketVersion'
 
 const GLOBALS = ['TicketStore', 'TicketIdentity', 'TicketScene', 'TicketRules'] as const
 

@@ -3,7 +3,8 @@
 // texts come out ready to show.
 import { saneCount } from '../bridge/read'
 import { formatMmSs } from './module/ticketMappers'
-import { getTicketModule, rulesForRoom, type TicketModule, type TicketProgram } from './ticketGlobals'
+import { getTicketModule, type TicketModule, type TicketProgram } from './ticketGlobals'
+import { rulesForRoom } from './ticketRuleSets'
 import { TicketChromeFade } from './ticketChromeFade'
 import { DIAMOND_NAME, LIVE_COIN_NAME } from '../wallet/currency'
 
