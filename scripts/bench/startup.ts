@@ -1,7 +1,7 @@
 // Benchmark: how fast the first page shows its first room, next to a bare
 // Vue + vue-router + Pinia page that draws one list of 20 cards.
 //
-//   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1]
+//   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1] [--seed N]
 //
 // Builds the app (dist/) and the bare page (scripts/bench/bare, built into
 // node_modules/.bench/bare/dist), serves each in a simulated host of its own
@@ -16,6 +16,10 @@
 // --entry 1 it also taps the first recommend page once the app has been idle
 // for a while and reports the time from the tap to the room header on screen.
 //
+// --seed names the demo world's seed: the seeded world's recommend list opens
+// with a plain room; with --seed 53 it opens with the ongoing ticketed show
+// (whose first card then also reads its ticket and fetches its ticket code).
+//
 // With BENCH_AGAINST=<project folder> the bare page is replaced by another
 // build of this app (that folder's dist/, built beforehand, e.g. an older
 // commit), served in the same simulated host and measured the same way, room
@@ -29,6 +33,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium, type Browser, type Frame, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { startBackend } from '../../dev/backend/server'
+import { DEFAULT_SEED } from '../../dev/backend/state'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
 import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
@@ -52,6 +57,7 @@ interface Options {
   cpu: number
   build: number
   entry: number
+  seed: number
 }
 
 interface Sample {
@@ -183,7 +189,7 @@ const median = (values: readonly number[]) => {
 }
 
 async function main(): Promise<void> {
-  const options = readNumberOptions<Options>(process.argv.slice(2), { runs: 6, cpu: 4, build: 1, entry: 1 })
+  const options = readNumberOptions<Options>(process.argv.slice(2), { runs: 6, cpu: 4, build: 1, entry: 1, seed: DEFAULT_SEED })
   if (options.runs < 1) throw new Error('--runs needs at least 1')
   const executablePath = findSystemChromium()
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
@@ -195,7 +201,7 @@ async function main(): Promise<void> {
 
   const against = process.env.BENCH_AGAINST ? path.resolve(process.env.BENCH_AGAINST) : null
   const baseName = against ? 'against' : 'bare'
-  const backend = await startBackend({ port: 0, host: '127.0.0.1' })
+  const backend = await startBackend({ port: 0, host: '127.0.0.1', seed: options.seed })
   const simOptions = { backendUrl: backend.url.replace(/\/+$/, ''), backendToken: backend.token, dist: true, port: 0 }
   const simulator = await startSimulator({ ...simOptions, root: APP_ROOT })
   const other = await startSimulator({ ...simOptions, root: against ?? BARE_ROOT })
