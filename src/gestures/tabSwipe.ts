@@ -2,6 +2,9 @@
 // the gesture and asks the host to switch; otherwise it switches its own tabs.
 // Both trackers are plain state machines fed with touch points, so the rules
 // are tested without a DOM.
+import type { TouchPoint } from './lazyTouches'
+
+export type { TouchPoint } from './lazyTouches'
 
 /** Travel at which a host-tab gesture decides whether it is horizontal. */
 export const SWIPE_DECISION_PX = 8
@@ -9,11 +12,6 @@ export const SWIPE_DECISION_PX = 8
 export const SWIPE_MIN_PX = 56
 /** Horizontal travel must exceed (host tabs) or reach (own tabs) this multiple of the vertical. */
 export const SWIPE_RATIO = 1.2
-
-export interface TouchPoint {
-  x: number
-  y: number
-}
 
 export type HostSwipeDirection = 'next' | 'previous'
 

@@ -11,6 +11,7 @@ import { useFeedStore } from './feedStore'
 import { resetFeedTicketsLoader } from '../tickets/feedTicketLoader'
 import { publishTicketModule } from '../tickets/module/ticketModule'
 import HomeView from './HomeView.vue'
+import { tabSwipeCode } from './useTabSwipe'
 import {
   card,
   entries,
@@ -226,6 +227,8 @@ describe('header', () => {
 })
 
 describe('tabs', () => {
+  // The swipe rules themselves; a swipe made before their code is there: lazyTouches.test.ts.
+  beforeAll(() => tabSwipeCode.load())
   it('switching to discover reloads it silently and hides the feed', async () => {
     kit = installHomeHost()
     kit.routes[REC] = { list: entries(1) }

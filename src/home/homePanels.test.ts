@@ -1,11 +1,12 @@
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, markRaw, nextTick } from 'vue'
 import { useFeedStore } from './feedStore'
 import HomeDiscoverPanel from './HomeDiscoverPanel.vue'
 import HomeFollowPanel from './HomeFollowPanel.vue'
 import HomeRecommendPanel from './HomeRecommendPanel.vue'
+import { pullCode } from '../gestures/pullToRefresh'
 import { card, touch } from './homeTestKit'
 import { toRecentHost } from '../rooms/roomCard'
 import type { ListEntry } from './useRoomEntry'
@@ -207,6 +208,8 @@ describe('scrolling lists', () => {
     expect(w.emitted('more') ?? []).toHaveLength(asks)
   })
 
+  // The pull rules themselves; a pull made before their code is there: lazyTouches.test.ts.
+  beforeAll(() => pullCode.load())
   const pull = (el: Element, dy: number) => {
     touch(el, 'touchstart', [{ x: 100, y: 100 }])
     touch(el, 'touchmove', [{ x: 100, y: 100 + dy }])

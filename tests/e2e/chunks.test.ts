@@ -304,3 +304,46 @@ test('a trial-ended first card whose ticket code cannot be fetched stays masked 
   await expect(invite.getByRole('button', { name: '购买200直播币门票' })).toBeVisible()
   expect(await hostMask(page)).toBe(SHOW_ROOM)
 })
+
+/** A one-finger touch gesture on the element, from one point to another in steps. */
+async function drag(frame: Frame, selector: string, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await frame.evaluate(
+    ({ selector, from, to }) => {
+      const el = document.querySelector(selector)!
+      const send = (type: string, at: { x: number; y: number } | null, changed: { x: number; y: number }) => {
+        const touch = (p: { x: number; y: number }) => new Touch({ identifier: 1, target: el, clientX: p.x, clientY: p.y })
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: at ? [touch(at)] : [], changedTouches: [touch(changed)] }))
+      }
+      send('touchstart', from, from)
+      for (let i = 1; i <= 4; i++) {
+        const p = { x: from.x + ((to.x - from.x) * i) / 4, y: from.y + ((to.y - from.y) * i) / 4 }
+        send('touchmove', p, p)
+      }
+      send('touchend', null, to)
+    },
+    { selector, from, to },
+  )
+}
+
+test('a tab swipe made before its code is there switches the tab once the code arrives', async ({ page }) => {
+  const release = await holdChunk(page, /\/static\/tabSwipeHandlers-[^/]+\.js$/)
+  const frame = await openApp(page)
+  await expect(frame.locator('.home-rec-page[aria-current="true"]')).toBeVisible()
+  await drag(frame, '.home-view', { x: 300, y: 400 }, { x: 120, y: 405 })
+  await expect(frame.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true')
+
+  release()
+  await expect(frame.getByRole('tab', { name: '关注' })).toHaveAttribute('aria-selected', 'true')
+})
+
+test('a pull made before its code is there refreshes the recommend list once the code arrives', async ({ page }) => {
+  const release = await holdChunk(page, /\/static\/pullTracker-[^/]+\.js$/)
+  const frame = await openApp(page)
+  await expect(frame.locator('.home-rec-page[aria-current="true"]')).toBeVisible()
+  const recommendLoads = async () => (await inspectorEntries(page, 'call', 'http_request')).filter((e) => JSON.stringify(e.data).includes('/recommend')).length
+  const before = await recommendLoads()
+  await drag(frame, '.home-rec__area', { x: 200, y: 300 }, { x: 200, y: 420 })
+
+  release()
+  await expect.poll(recommendLoads).toBe(before + 1)
+})

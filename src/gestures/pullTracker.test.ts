@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PullTracker } from './pullToRefresh'
+import { PullTracker } from './pullTracker'
 
 describe('PullTracker', () => {
   it.each([
