@@ -94,18 +94,22 @@ describe('lazy feed ticket controller', () => {
     expect(fetches).toBe(1)
   })
 
-  it('masks a trial-ended page as soon as the code is there when the ticket answer came first', async () => {
-    serveApi({ [READ]: showFields({ can_preview: false, preview_remaining: 0 }) })
+  it.each([
+    ['a trial over', showFields({ can_preview: false, preview_remaining: 0 }), true],
+    ['a trial running', showFields({ previewing: true, preview_remaining: 40 }), false],
+    ['a bought ticket', showFields({ has_ticket: true, can_preview: false, preview_remaining: 0 }), false],
+  ])('with the answer there before the code, masks at once for %s: %s', async (_name, ticket, masked) => {
+    serveApi({ [READ]: ticket })
     const fetch = chunkFetch()
     const { c } = controller()
     activeCard.value = cardOf({ ticket_show_status: 2 })
     const loading = c.loadActive()
     await vi.advanceTimersByTimeAsync(50)
-    expect(masks()).toEqual([])
+    expect(masks()).toEqual(masked ? [{ masked: true, roomId: '88' }] : [])
     fetch.settle(true)
     await loading
-    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, maskVideo: true })
-    expect(masks()).toEqual([{ masked: true, roomId: '88' }])
+    expect(c.ticketUi.value).toMatchObject({ maskVideo: masked })
+    expect(masks().at(-1) ?? { masked: false, roomId: '88' }).toEqual({ masked, roomId: '88' })
   })
 
   it('fetches nothing for a room without a ticketed show, and tells the host nothing', async () => {
@@ -194,6 +198,24 @@ describe('lazy feed ticket controller', () => {
     expect(server.count(READ)).toBe(2)
   })
 
+  it('a ticket read that never answers leaves the page to the poll of the full controller', async () => {
+    let reads = 0
+    const server = serveApi({
+      [READ]: () => (++reads === 1 ? new Promise(() => {}) : showFields({ can_preview: false, preview_remaining: 0 })),
+    })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    void c.loadActive()
+    c.startTick()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(true)
+    await vi.advanceTimersByTimeAsync(10_000)
+    // The poll's read (and the load a newly found show gets) answer; the first read is still silent.
+    expect(server.count(READ)).toBeGreaterThan(1)
+    expect(c.ticketUi.value).toMatchObject({ showFullscreen: true, maskVideo: true })
+  })
+
   it('reports watched trial seconds of a page left before the code arrived', async () => {
     const server = serveApi({ 'POST /rooms/88/ticket/preview/report': { show_id: 55, has_ticket: false, preview_remaining: 50 } })
     const { store } = installTicketModule()
@@ -220,7 +242,8 @@ describe('lazy feed ticket controller', () => {
     fetch.settle(true)
     await loading
     await vi.advanceTimersByTimeAsync(20_000)
+    // No poll, and the full controller never took the page over.
     expect(server.lines()).toEqual([READ])
-    expect(c.ticketUi.value).toBeNull()
+    expect(c.ticketUi.value).not.toHaveProperty('showTrial')
   })
 })

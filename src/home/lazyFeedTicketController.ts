@@ -36,6 +36,25 @@ function canEnterRoom(roomId: string): boolean {
   }
 }
 
+/**
+ * Whether the host's video of a room with a show must be masked while the ticket code is not there.
+ * On its way: as the full controller decides (a trial over, or a viewed show without a trial running),
+ * so that the mask does not wait for the code. Not fetched: an ongoing show the viewer has not bought
+ * is masked whatever its trial says, as nothing could time the trial or offer the ticket.
+ */
+function maskedWithoutCode(program: TicketProgram, fetchFailed: boolean): boolean {
+  if (fetchFailed) return program.status === ONGOING && !program.hasTicket
+  const mod = getTicketModule()
+  if (!mod) return false
+  try {
+    if (mod.store.shouldShowPreviewTrial(program.id)) return false
+    const identity = mod.rules.resolve(program.roomId, 'previewList')
+    return identity === mod.identity.trialEndedUnpurchased || identity === mod.identity.viewedUnpurchased
+  } catch {
+    return false
+  }
+}
+
 const sameRecord = (a: FeedTicketRecord, b: FeedTicketRecord) =>
   a.roomId === b.roomId && a.hasProgram === b.hasProgram && a.canEnter === b.canEnter && a.maskVideo === b.maskVideo
 
@@ -51,8 +70,6 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   /** The last fetch of the ticket code failed (the host serves its files offline). */
   let failed = false
   let disposed = false
-  /** Loads of this controller in flight: each continues in the full controller once it is there. */
-  let loads = 0
   let stopChromeTicks = () => {}
 
   function adopt(mod: FeedTicketsModule) {
@@ -62,9 +79,8 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
     failed = false
     // The fade of a bought show's banner is timed by the ticket code, not by a change of state.
     stopChromeTicks = mod.onTicketChromeTick(() => controller.refresh())
-    // A load in flight continues here in the order the full controller's own load has (the read, the
-    // trial start, then the redraw and the ticks); it draws and starts the ticks itself.
-    if (loads > 0) return
+    // A load still waiting for its ticket answer goes on in the full controller; the page is drawn and
+    // ticks (its poll reads the ticket again) meanwhile, also when that answer never comes.
     controller.refresh()
     if (ticking) controller.startTick()
   }
@@ -96,9 +112,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
       hasProgram: program !== null,
       showFullscreen: false,
       canEnter: canEnterRoom(card.id),
-      // Without its code the page can neither run the trial's clock nor offer the ticket:
-      // an ongoing show the viewer has not bought stays masked until the code is there.
-      maskVideo: failed && program !== null && program.status === ONGOING && !program.hasTicket,
+      maskVideo: program !== null && maskedWithoutCode(program, failed),
     }
   }
 
@@ -119,15 +133,6 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
     if (full.value) return full.value.loadActive()
     const card = activeCard()
     if (!card) return
-    loads++
-    try {
-      await loadOwn(card)
-    } finally {
-      loads--
-    }
-  }
-
-  async function loadOwn(card: RoomCard) {
     const read = startTicketRead(card.id)
     try {
       await read.answer
@@ -139,7 +144,11 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
       refreshOwn()
       return
     }
-    if (!full.value) await load()
+    if (!full.value) {
+      // The answer is there: its mask does not wait for the code.
+      refreshOwn()
+      await load()
+    }
     // A page changed meanwhile has its own load running.
     if (disposed || activeCard()?.id !== card.id) return
     const controller = current()
@@ -148,7 +157,6 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
       return
     }
     await controller.loadActive(read)
-    if (ticking && !disposed) controller.startTick()
   }
 
   async function settleActivePreview(card: RoomCard | null = activeCard()) {
