@@ -1,7 +1,7 @@
 // Benchmark: how fast the first page shows its first room, next to a bare
 // Vue + vue-router + Pinia page that draws one list of 20 cards.
 //
-//   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1] [--seed N]
+//   npx tsx scripts/bench/startup.ts [--runs 6] [--cpu 4] [--build 1] [--entry 1] [--seed N] [--trace 0]
 //
 // Builds the app (dist/) and the bare page (scripts/bench/bare, built into
 // node_modules/.bench/bare/dist), serves each in a simulated host of its own
@@ -15,6 +15,10 @@
 // document's start), with the app's figures as ratios of the bare page's. With
 // --entry 1 it also taps the first recommend page once the app has been idle
 // for a while and reports the time from the tap to the room header on screen.
+// With --trace 1 it loads the app once more with a performance trace and
+// prints the main thread's tasks from the document's start to a little after
+// the first card, each with what it was made of (BENCH_TRACE_OUT=file also
+// writes the trace's events there, as JSON); that load is not in the figures.
 //
 // --seed names the demo world's seed: the seeded world's recommend list opens
 // with a plain room; with --seed 53 it opens with the ongoing ticketed show
@@ -26,17 +30,19 @@
 // entry included: a before/after comparison in one run. BENCH_APP=<project
 // folder> measures that folder's build in the app's place (its dist/, built
 // beforehand; with --build 0), e.g. an older commit against the bare page.
+import { writeFileSync } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { chromium, type Browser, type Frame, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Frame, type Page } from '@playwright/test'
 import { build } from 'vite'
 import { startBackend } from '../../dev/backend/server'
 import { DEFAULT_SEED } from '../../dev/backend/state'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
-import { appFrame, quietHostPage, readNumberOptions } from './benchKit'
+import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, type TraceEvent } from './benchKit'
+import { formatTimeline, markTime, taskTimeline } from './traceSummary'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const APP_ROOT = process.env.BENCH_APP ? path.resolve(process.env.BENCH_APP) : ROOT
@@ -51,6 +57,10 @@ const BARE_CARD = '.bare-card'
 const ROOM_HEADER = '.room-header'
 /** How long the app sits idle after its first card before the tap (its idle prefetch runs meanwhile). */
 const IDLE_BEFORE_TAP_MS = 3000
+/** How much of the traced load after the first card the timeline shows. */
+const TRACE_AFTER_CARD_MS = 600
+const HEAD_MARK = 'bench:head'
+const CARD_MARK = 'bench:first-card'
 
 interface Options {
   runs: number
@@ -58,6 +68,7 @@ interface Options {
   build: number
   entry: number
   seed: number
+  trace: number
 }
 
 interface Sample {
@@ -77,9 +88,15 @@ function cardWatchScript(selector: string): string {
   (() => {
     const w = window
     w.__benchFirstCard = 0
+    w.__benchHead = performance.now()
+    performance.mark(${JSON.stringify(HEAD_MARK)})
     const seen = () => {
       if (w.__benchFirstCard || !document.querySelector(${JSON.stringify(selector)})) return false
-      requestAnimationFrame(() => { w.__benchFirstCard = w.__benchFirstCard || performance.now() })
+      requestAnimationFrame(() => {
+        if (w.__benchFirstCard) return
+        w.__benchFirstCard = performance.now()
+        performance.mark(${JSON.stringify(CARD_MARK)})
+      })
       return true
     }
     const mo = new MutationObserver(() => { if (seen()) mo.disconnect() })
@@ -113,9 +130,22 @@ async function gzipSizeOf(dist: string, urlPath: string): Promise<number> {
   return gzipSync(await readFile(file), { level: 9 }).length
 }
 
-async function throttle(page: Page, cpu: number): Promise<void> {
+async function throttle(page: Page, cpu: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return cdp
+}
+
+/** Prints the traced load's main-thread tasks, in ms from the document's start, up to a little after the first card. */
+function printStartTimeline(events: TraceEvent[], sample: Sample, headMs: number): void {
+  if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events))
+  const head = markTime(events, HEAD_MARK)
+  const card = markTime(events, CARD_MARK)
+  if (head === undefined || card === undefined) throw new Error('the trace holds no start or first-card mark')
+  const originUs = head - headMs * 1000
+  console.log(`traced load: first card at ${sample.firstCard.toFixed(0)} ms, first contentful paint at ${sample.fcp.toFixed(0)} ms`)
+  console.log('main-thread tasks of 2 ms or more (start from the document start, length, largest parts):')
+  console.log(formatTimeline(taskTimeline(events, { fromUs: originUs, toUs: card + TRACE_AFTER_CARD_MS * 1000, originUs, minMs: 2 })))
 }
 
 interface PageUnderTest {
@@ -128,8 +158,13 @@ interface PageUnderTest {
   measureEntry: boolean
 }
 
-/** Loads the page cold in the host's web view and reads its sample. */
-async function runInHost(browser: Browser, cpu: number, target: PageUnderTest): Promise<Sample> {
+/** Loads the page cold in the host's web view and reads its sample; with `traced`, hands it the load's trace. */
+async function runInHost(
+  browser: Browser,
+  cpu: number,
+  target: PageUnderTest,
+  traced?: (events: TraceEvent[], sample: Sample, headMs: number) => void,
+): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
   try {
     const page = await context.newPage()
@@ -146,10 +181,17 @@ async function runInHost(browser: Browser, cpu: number, target: PageUnderTest): 
         await route.fulfill({ response, body: html })
       },
     )
-    await throttle(page, cpu)
+    const cdp = await throttle(page, cpu)
+    if (traced) await startTrace(cdp)
     await page.evaluate(() => window.__simHost!.reload('home'))
     const frame = await appFrame(page)
     const sample = await readSample(frame, target.dist)
+    if (traced) {
+      await frame.waitForTimeout(TRACE_AFTER_CARD_MS * cpu)
+      const headMs = await frame.evaluate(() => (window as unknown as { __benchHead: number }).__benchHead)
+      traced(await stopTrace(cdp), sample, headMs)
+      return sample
+    }
     if (target.measureEntry) sample.entry = await timeRoomEntry(frame)
     return sample
   } finally {
@@ -189,7 +231,7 @@ const median = (values: readonly number[]) => {
 }
 
 async function main(): Promise<void> {
-  const options = readNumberOptions<Options>(process.argv.slice(2), { runs: 6, cpu: 4, build: 1, entry: 1, seed: DEFAULT_SEED })
+  const options = readNumberOptions<Options>(process.argv.slice(2), { runs: 6, cpu: 4, build: 1, entry: 1, seed: DEFAULT_SEED, trace: 0 })
   if (options.runs < 1) throw new Error('--runs needs at least 1')
   const executablePath = findSystemChromium()
   if (!executablePath) throw new Error(NO_BROWSER_MESSAGE)
@@ -231,6 +273,7 @@ async function main(): Promise<void> {
           ' ms',
       )
     }
+    if (options.trace) await runInHost(browser, options.cpu, appTarget, printStartTimeline)
   } finally {
     await browser.close()
     await other.close()

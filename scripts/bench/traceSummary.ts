@@ -57,18 +57,24 @@ function describe(e: TraceEvent, labels: Map<string, string>): string {
   return `${e.name}${where}`
 }
 
-/** Sums self time per kind of work and breaks down the `top` longest tasks. */
-export function summarizeTrace(events: readonly TraceEvent[], top = 5): TraceSummary {
+interface CollectedTask {
+  start: number
+  dur: number
+  parts: Map<string, number>
+}
+
+/** The main threads' top-level tasks, each with its self time per kind of work, and the totals over all of them. */
+function collectTasks(events: readonly TraceEvent[]): { tasks: CollectedTask[]; totals: Map<string, number>; first: number } {
   const threads = mainThreads(events)
   const labels = frameLabels(events)
   const spans = events
     .filter((e) => e.ph === 'X' && typeof e.dur === 'number' && threads.has(`${e.pid}:${e.tid}`))
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const totals = new Map<string, number>()
-  const tasks: { start: number; dur: number; parts: Map<string, number> }[] = []
+  const tasks: CollectedTask[] = []
   // One stack per thread: an event nests in the last open one that still covers it.
   const stacks = new Map<string, { e: TraceEvent; end: number; self: number; key: string }[]>()
-  let current: (typeof tasks)[number] | null = null
+  let current: CollectedTask | null = null
   const close = (entry: { self: number; key: string }) => {
     totals.set(entry.key, (totals.get(entry.key) ?? 0) + entry.self)
     if (current) current.parts.set(entry.key, (current.parts.get(entry.key) ?? 0) + entry.self)
@@ -87,21 +93,53 @@ export function summarizeTrace(events: readonly TraceEvent[], top = 5): TraceSum
     stack.push({ e, end: e.ts + dur, self: dur, key: stack.length === 0 ? '(task)' : describe(e, labels) })
   }
   for (const stack of stacks.values()) while (stack.length) close(stack.pop()!)
-  const first = spans[0]?.ts ?? 0
-  const parts = (m: Map<string, number>, n: number) =>
-    [...m]
-      .filter(([, us]) => us > 0)
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, n)
-      .map(([what, us]) => ({ what, ms: round(us / 1000) }))
+  return { tasks, totals, first: spans[0]?.ts ?? 0 }
+}
+
+const largestParts = (m: Map<string, number>, n: number): TracePart[] =>
+  [...m]
+    .filter(([, us]) => us > 0)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([what, us]) => ({ what, ms: round(us / 1000) }))
+
+/** Sums self time per kind of work and breaks down the `top` longest tasks. */
+export function summarizeTrace(events: readonly TraceEvent[], top = 5): TraceSummary {
+  const { tasks, totals, first } = collectTasks(events)
   return {
     busyMs: round(tasks.reduce((sum, t) => sum + t.dur, 0) / 1000),
-    totals: parts(totals, 20),
+    totals: largestParts(totals, 20),
     longest: [...tasks]
       .sort((a, b) => b.dur - a.dur)
       .slice(0, top)
-      .map((t) => ({ startMs: round((t.start - first) / 1000), ms: round(t.dur / 1000), parts: parts(t.parts, 8) })),
+      .map((t) => ({ startMs: round((t.start - first) / 1000), ms: round(t.dur / 1000), parts: largestParts(t.parts, 8) })),
   }
+}
+
+/** Timestamp (µs, the trace's clock) of the first user-timing mark named `name`, if any. */
+export function markTime(events: readonly TraceEvent[], name: string): number | undefined {
+  return events.find((e) => e.name === name && e.cat.includes('blink.user_timing'))?.ts
+}
+
+/**
+ * The main threads' tasks that started between `fromUs` and `toUs` (the
+ * trace's clock) and lasted at least `minMs`, in order, each with its `parts`
+ * largest kinds of work; `startMs` counts from `originUs`.
+ */
+export function taskTimeline(
+  events: readonly TraceEvent[],
+  { fromUs, toUs, originUs = fromUs, minMs = 1, parts = 4 }: { fromUs: number; toUs: number; originUs?: number; minMs?: number; parts?: number },
+): TraceTask[] {
+  return collectTasks(events)
+    .tasks.filter((t) => t.start >= fromUs && t.start <= toUs && t.dur >= minMs * 1000)
+    .map((t) => ({ startMs: round((t.start - originUs) / 1000), ms: round(t.dur / 1000), parts: largestParts(t.parts, parts) }))
+}
+
+/** A timeline as lines of text: one line a task, its parts after it. */
+export function formatTimeline(tasks: readonly TraceTask[]): string {
+  return tasks
+    .map((t) => `  ${String(t.startMs).padStart(8)} ms  ${String(t.ms).padStart(6)} ms  ${t.parts.map((p) => `${p.what} ${p.ms}`).join(' | ')}`)
+    .join('\n')
 }
 
 /** The summary as lines of text for a benchmark's report. */
