@@ -1,7 +1,7 @@
 import { enableAutoUnmount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { announceRoomEnded } from '../rooms/roomEvents'
-import { nextTick } from 'vue'
+import { nextTick, watch } from 'vue'
 import { ensureSession } from '../bridge/session'
 import { useSessionStore } from '../bridge/sessionStore'
 import { useContainerStore } from '../shell/containerStore'
@@ -117,6 +117,62 @@ describe('start', () => {
     expect(redrawnAt.get(REC)).toBe(false)
     expect(wrapper.find('[aria-label="返回"]').exists()).toBe(false)
     expect(wrapper.findAll('.home-rec-page')).toHaveLength(1)
+  })
+
+  describe('the followed rooms while another tab shows', () => {
+    /** A start whose recommend answer waits while the followed rooms' answer has come. */
+    async function startWithRecommendHeld() {
+      kit = installHomeHost()
+      kit.routes[FOLLOW] = { list: entries(21) }
+      kit.routes[REC] = NO_ANSWER
+      const mounted = await mountPage(HomeView)
+      // The server's envelope, delivered by the host as its answer.
+      const answerRecommend = (envelope: Record<string, unknown>) => {
+        const request = kit.host.calls('http_request').find((r) => r.params.path === REC)!
+        kit.host.respond(request.callbackId, { code: 0, data: envelope })
+      }
+      return { ...mounted, feed: useFeedStore(), answerRecommend }
+    }
+
+    it('are read after the shown recommend list, not ahead of it', async () => {
+      const { wrapper, feed, answerRecommend } = await startWithRecommendHeld()
+      expect(kit.httpPaths()).toContain(FOLLOW)
+      expect(feed.followStreams).toEqual([])
+      let followReadWhenRecommendCame = -1
+      watch(
+        () => feed.recommendStreams.length,
+        () => (followReadWhenRecommendCame = feed.followStreams.length),
+        { flush: 'sync' },
+      )
+      answerRecommend({ code: 0, data: { list: entries(1, 2), has_more: false } })
+      await settleAll()
+      expect(followReadWhenRecommendCame).toBe(0)
+      expect(wrapper.findAll('.home-rec-page')).toHaveLength(2)
+      expect(feed.followStreams.map((c) => c.id)).toEqual(['21'])
+    })
+
+    it('are read at once when the follow tab is chosen', async () => {
+      const { wrapper } = await startWithRecommendHeld()
+      await wrapper.get('.home-tab[data-tab="2"]').trigger('click')
+      await settleAll()
+      expect(wrapper.get('[aria-label="关注"]').text()).toContain('房间21')
+    })
+
+    it('are still read when the first recommend load fails', async () => {
+      const { feed, answerRecommend } = await startWithRecommendHeld()
+      answerRecommend({ code: 500, message: '服务繁忙' })
+      await settleAll()
+      expect(feed.followStreams.map((c) => c.id)).toEqual(['21'])
+      expect(feed.loadingFollow).toBe(false)
+    })
+
+    it('do not leave the follow load hanging when the page goes first', async () => {
+      const { wrapper, feed } = await startWithRecommendHeld()
+      expect(feed.loadingFollow).toBe(true)
+      wrapper.unmount()
+      await settleAll()
+      expect(feed.loadingFollow).toBe(false)
+    })
   })
 
   it('leaves the recommend list to a host that pages the feed itself', async () => {

@@ -349,7 +349,8 @@ export const useFeedStore = defineStore('feed', () => {
     persistCache()
   }
 
-  async function loadFollow(silent = false) {
+  /** @param readAfter the followed rooms' reply is read once it has settled (see `getFollowLive`) */
+  async function loadFollow(silent = false, { readAfter }: { readAfter?: PromiseLike<unknown> } = {}) {
     const ticket = followRec.begin(silent)
     if (!ticket) return
     const mine = ++generation.follow
@@ -359,7 +360,7 @@ export const useFeedStore = defineStore('feed', () => {
     let recs: RoomPage = { list: [], hasMore: false }
     try {
       try {
-        live = await getFollowLive()
+        live = await getFollowLive(readAfter)
       } catch (e) {
         followFailed.value = true
         if (silent) throw e

@@ -71,9 +71,14 @@ export async function getDiscoverRecent(): Promise<RecentHost[]> {
   return readRoomList(reply).map(toRecentHost)
 }
 
-/** The live rooms of followed hosts. */
-export async function getFollowLive(): Promise<FollowLive> {
+/**
+ * The live rooms of followed hosts. With `readAfter`, the reply is read only
+ * once that has settled (a list the screen does not show yet can wait for
+ * the one it does).
+ */
+export async function getFollowLive(readAfter?: PromiseLike<unknown>): Promise<FollowLive> {
   const reply = await listReply('/follow/live')
+  if (readAfter) await readAfter
   const { list, rest } = readRoomListHead(reply, LIST_HEAD)
   return {
     streams: list,

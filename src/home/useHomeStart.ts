@@ -2,7 +2,8 @@
 // the stored tab, the first loads and the host's feed visibility follow.
 import { errorText } from '../bridge/apiError'
 import { ensureSession } from '../bridge/session'
-import { nextTick, onMounted } from 'vue'
+import { nextTick, onMounted, shallowRef, watch } from 'vue'
+import { firstScreenDrawn } from '../shell/firstScreen'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
 import { initialRecommendAction } from './homeTabs'
@@ -20,7 +21,27 @@ const nextFrame = (fn: () => void) => {
 export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
   const { feed, session, ticket, restored, messages } = ctx
   let alive = true
-  tryOnScopeDispose(() => (alive = false))
+
+  // The followed rooms of a follow tab that is not shown are read once the
+  // first screen is drawn, once the follow tab shows, or a frame after the
+  // start's own loads have ended: their answer often comes just before the
+  // shown list's, which would otherwise wait for it.
+  const startLoadsShown = shallowRef(false)
+  let openFollowRead = () => {}
+  const followReadable = new Promise<void>((resolve) => (openFollowRead = resolve))
+  const stopFollowGate = watch(
+    () => firstScreenDrawn.value || feed.tab === 2 || startLoadsShown.value,
+    (open) => {
+      if (open) openFollowRead()
+    },
+    { immediate: true },
+  )
+  void followReadable.then(() => stopFollowGate())
+  tryOnScopeDispose(() => {
+    alive = false
+    // A page that goes leaves the store's load to finish, not waiting forever.
+    openFollowRead()
+  })
 
   async function start() {
     try {
@@ -38,7 +59,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
 
     if (!restored.follow) {
       feed
-        .loadFollow()
+        .loadFollow(false, { readAfter: followReadable })
         .catch(() => {})
         .finally(async () => {
           await nextTick()
@@ -79,6 +100,8 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
     pager.syncFeedVisible()
     if (ctx.onRecommendTab.value) ticket.startTick()
     nextFrame(() => {
+      // The task after the frame that shows what the loads brought.
+      setTimeout(() => (startLoadsShown.value = true), 0)
       if (!alive) return
       pager.measure()
       pager.snapToActive()
