@@ -350,7 +350,7 @@ export const useFeedStore = defineStore('feed', () => {
   }
 
   /** @param readAfter the followed rooms' reply is read once it has settled (see `getFollowLive`) */
-  async function loadFollow(silent = false, { readAfter }: { readAfter?: PromiseLike<unknown> } = {}) {
+  async function loadFollow(silent = false, readAfter?: PromiseLike<unknown>) {
     const ticket = followRec.begin(silent)
     if (!ticket) return
     const mine = ++generation.follow

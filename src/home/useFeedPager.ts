@@ -20,17 +20,13 @@ import {
 } from '../gestures/feedPagerState'
 import type { HomeContext } from './homeContext'
 import type { RoomCard } from '../rooms/roomCard'
+import { nextFrame } from './nextFrame'
 import { tryOnScopeDispose } from '../shell/scope'
 
 const DRAG_COLLAPSE_PX = 8
 
 /** A page index: a whole number of at least 0. */
 export const isIndex = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-  else setTimeout(fn, 16)
-}
 
 export function useFeedPager(ctx: HomeContext) {
   const { feed, container, ticket } = ctx

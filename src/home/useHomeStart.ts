@@ -2,21 +2,17 @@
 // the stored tab, the first loads and the host's feed visibility follow.
 import { errorText } from '../bridge/apiError'
 import { ensureSession } from '../bridge/session'
-import { nextTick, onMounted, shallowRef, watch } from 'vue'
+import { nextTick, onMounted, watch } from 'vue'
 import { firstScreenDrawn } from '../shell/firstScreen'
 import { showToast } from '../shell/toast'
 import type { HomeContext } from './homeContext'
 import { initialRecommendAction } from './homeTabs'
 import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
 import type { FeedPager } from './useFeedPager'
+import { nextFrame } from './nextFrame'
 import { tryOnScopeDispose } from '../shell/scope'
 
 export const LOAD_FAILED_TEXT = '加载失败'
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-  else setTimeout(fn, 16)
-}
 
 export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
   const { feed, session, ticket, restored, messages } = ctx
@@ -25,22 +21,14 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
   // The followed rooms of a follow tab that is not shown are read once the
   // first screen is drawn, once the follow tab shows, or a frame after the
   // start's own loads have ended: their answer often comes just before the
-  // shown list's, which would otherwise wait for it.
-  const startLoadsShown = shallowRef(false)
-  let openFollowRead = () => {}
-  const followReadable = new Promise<void>((resolve) => (openFollowRead = resolve))
-  const stopFollowGate = watch(
-    () => firstScreenDrawn.value || feed.tab === 2 || startLoadsShown.value,
-    (open) => {
-      if (open) openFollowRead()
-    },
-    { immediate: true },
-  )
-  void followReadable.then(() => stopFollowGate())
+  // shown list's, which would otherwise wait for it. A page that goes lets
+  // the store's load finish.
+  let readFollow = () => {}
+  const followReadable = new Promise<void>((open) => (readFollow = open))
+  watch(() => firstScreenDrawn.value || feed.tab === 2, (open) => open && readFollow(), { immediate: true })
   tryOnScopeDispose(() => {
     alive = false
-    // A page that goes leaves the store's load to finish, not waiting forever.
-    openFollowRead()
+    readFollow()
   })
 
   async function start() {
@@ -59,7 +47,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
 
     if (!restored.follow) {
       feed
-        .loadFollow(false, { readAfter: followReadable })
+        .loadFollow(false, followReadable)
         .catch(() => {})
         .finally(async () => {
           await nextTick()
@@ -101,7 +89,7 @@ export function useHomeStart(ctx: HomeContext, pager: FeedPager) {
     if (ctx.onRecommendTab.value) ticket.startTick()
     nextFrame(() => {
       // The task after the frame that shows what the loads brought.
-      setTimeout(() => (startLoadsShown.value = true), 0)
+      setTimeout(readFollow, 0)
       if (!alive) return
       pager.measure()
       pager.snapToActive()

@@ -9,17 +9,13 @@ import type { HomeTabId } from './feedStore'
 import type { HomeContext } from './homeContext'
 import type { FeedPager } from './useFeedPager'
 import { NETWORK_ERROR_TEXT } from './useFeedHostEvents'
+import { nextFrame } from './nextFrame'
 
 export const REFRESH_FAILED_TEXT = '刷新失败'
 
 export interface PanelScroll {
   discoverToTop: () => void
   followToTop: () => void
-}
-
-const nextFrame = (fn: () => void) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => fn())
-  else setTimeout(fn, 16)
 }
 
 export function useHomeTabs(ctx: HomeContext, pager: () => FeedPager, panels: PanelScroll) {
