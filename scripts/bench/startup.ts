@@ -311,5 +311,6 @@ async function main(): Promise<void> {
 
 main().catch((err: unknown) => {
   console.error(err)
-  process.exitCode = 1
+  // A failure before the servers are closed would leave them holding the process open.
+  process.exit(1)
 })
