@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { TraceEvent } from './benchKit'
-import { summarizeTrace } from './traceSummary'
+import { markTime, summarizeTrace, taskTimeline } from './traceSummary'
 
 const MAIN = { pid: 1, tid: 7 }
 const meta = (pid: number, tid: number, name: string): TraceEvent => ({ name: 'thread_name', cat: '__metadata', ph: 'M', ts: 0, pid, tid, args: { name } })
@@ -67,5 +67,18 @@ describe('summarizeTrace', () => {
 
   it('reads a trace without a renderer main thread as empty', () => {
     expect(summarizeTrace(events.filter((e) => e.name !== 'thread_name'))).toEqual({ busyMs: 0, totals: [], longest: [] })
+  })
+
+  it('lists the tasks of a window in order, from an origin, leaving out the short ones', () => {
+    const mark = (name: string, ts: number): TraceEvent => ({ name, cat: 'blink.user_timing', ph: 'R', ts, pid: 1, tid: 7 })
+    const traced = [...events, span('RunTask', 30_000, 1500), span('RunTask', 40_000, 2500), mark('card', 40_000)]
+    expect(markTime(traced, 'card')).toBe(40_000)
+    expect(markTime(traced, 'none')).toBeUndefined()
+    const tasks = taskTimeline(traced, { fromUs: 15_000, toUs: markTime(traced, 'card')!, originUs: 10_000, minMs: 2 })
+    expect(tasks.map((t) => [t.startMs, t.ms])).toEqual([
+      [10, 3],
+      [30, 2.5],
+    ])
+    expect(tasks[0].parts).toEqual([{ what: 'UpdateLayoutTree @host', ms: 2 }, { what: '(task)', ms: 1 }])
   })
 })
