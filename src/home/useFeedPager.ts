@@ -167,7 +167,9 @@ export function useFeedPager(ctx: HomeContext) {
     void ticket.loadActive()
     ticket.refresh()
     const active = ctx.activeCard()
-    const neighbours = [index - 1, index + 1].map((i) => feed.recommendStreams[i]).filter((c): c is RoomCard => c !== undefined && c.id !== active?.id)
+    const neighbours = [index - 1, index + 1]
+      .map((i) => feed.recommendStreams[i])
+      .filter((c): c is RoomCard => c !== undefined && c.id !== active?.id)
     // A background read: without the ticket code there is no prefetch, and the page reads its ticket when it becomes active.
     if (neighbours.length > 0) {
       loadFeedTickets().then(
