@@ -525,6 +525,18 @@ describe('ticketed recommend pages', () => {
     expect(paths().filter((p) => p.endsWith('/ticket')).length).toBe(reads + 1)
   })
 
+  it('reads the tickets of the pages next to a new page ahead of time', async () => {
+    publishTicketModule(window)
+    kit = installHomeHost()
+    kit.routes[REC] = { list: entries(1, 2, 3, 4) }
+    for (const id of [1, 2, 3, 4]) kit.routes[`/room/api/v1/rooms/${id}/ticket`] = { is_ticket: false }
+    await mountPage(HomeView)
+    const before = kit.httpPaths().length
+    kit.host.emit('live_feed_index_changed', { index: 2, roomId: '3' })
+    await settleAll()
+    expect(kit.httpPaths().slice(before).sort()).toEqual(['/room/api/v1/rooms/2/ticket', '/room/api/v1/rooms/3/ticket', '/room/api/v1/rooms/4/ticket'])
+  })
+
   it('loads nothing for the new page when a room opened while the left page was being reported', async () => {
     let now = 1_000_000
     publishTicketModule(window, { now: () => now })
