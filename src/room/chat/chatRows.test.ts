@@ -59,11 +59,11 @@ describe('ChatRows', () => {
     expect(removed).toEqual(['0', '1'])
   })
 
-  it('draws a line listed twice once, and nothing after clear', () => {
+  it('draws a line listed twice once, and nothing for no lines', () => {
     const { rows, ids } = setup()
     rows.draw([all[0], all[1], all[0]])
     expect(ids()).toEqual([1, 0])
-    rows.clear()
+    rows.draw([])
     expect(ids()).toEqual([])
     expect(rows.elementOf(all[1])).toBeUndefined()
   })

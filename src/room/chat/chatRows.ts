@@ -36,9 +36,4 @@ export class ChatRows<T extends object> {
     }
     this.drawn = next
   }
-
-  /** Takes every row out (the list leaves the document). */
-  clear(): void {
-    this.draw([])
-  }
 }
