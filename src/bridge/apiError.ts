@@ -4,16 +4,18 @@ import { isRaw } from './read'
 
 /** Failure of a server request or of the session wait. */
 export class ApiError extends Error {
+  // Fields declared, set in the constructor: a class field would need a helper in the page's first script.
   /** The server's (or the session wait's) code; absent for failures made locally. */
-  code?: number
+  declare code?: number
   /** The HTTP status, when the host reported one for a failed answer. */
-  httpStatus?: number
+  declare httpStatus?: number
 
   constructor(message: string, code?: number, httpStatus?: number) {
     super(message)
     this.name = 'ApiError'
-    if (code !== undefined) this.code = code
-    if (httpStatus !== undefined) this.httpStatus = httpStatus
+    // Own properties even when absent, as the fields they stand for were.
+    this.code = code
+    this.httpStatus = httpStatus
   }
 }
 

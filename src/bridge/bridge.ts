@@ -26,7 +26,8 @@ export interface BridgeEvent {
 
 /** The host answered a call with a failure code. */
 export class NativeBridgeError extends Error {
-  code: number
+  // Declared, set in the constructor: a class field would need a helper in the page's first script.
+  declare code: number
 
   constructor(code: number, message: string) {
     super(message)

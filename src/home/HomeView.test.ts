@@ -11,6 +11,7 @@ import { useFeedStore } from './feedStore'
 import { resetFeedTicketsLoader } from '../tickets/feedTicketLoader'
 import { publishTicketModule } from '../tickets/module/ticketModule'
 import HomeView from './HomeView.vue'
+import { roomEntryFlowsCode } from './useRoomEntry'
 import { tabSwipeCode } from './useTabSwipe'
 import {
   card,
@@ -63,6 +64,9 @@ const offline = () => {
   throw { code: -1, message: 'network error' }
 }
 const feedVisibility = () => kit.sent('live_setFeedVisible').map((p) => p.visible)
+
+// The page's taps run with the entry's code there; a tap before it: roomLinkStore.test.ts and the browser tests.
+beforeAll(() => roomEntryFlowsCode.load())
 
 describe('start', () => {
   it('draws the cached lists of the stored tab before any request is answered', async () => {

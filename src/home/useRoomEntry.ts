@@ -21,7 +21,8 @@ export interface ListEntry {
   hasMore?: boolean
 }
 
-const flowsCode = lazyModule(() => import('./roomEntryFlows'), { rank: 0 })
+/** The tap flows' code, once fetched (for tests that tap only after it is there). */
+export const roomEntryFlowsCode = lazyModule(() => import('./roomEntryFlows'), { rank: 0 })
 
 export function useRoomEntry(ctx: HomeContext) {
   const { container, listEntryInProgress } = ctx
@@ -31,7 +32,7 @@ export function useRoomEntry(ctx: HomeContext) {
   /** Runs a tap's entry: in this task when its code is there, else once it has been fetched. */
   async function withFlows(run: (f: RoomEntryFlows) => Promise<void>) {
     if (!flows) {
-      const code = flowsCode.current ?? (await link.whenEntryCodeReady(flowsCode.load))
+      const code = roomEntryFlowsCode.current ?? (await link.whenEntryCodeReady(roomEntryFlowsCode.load))
       if (!code) return
       flows ??= code.createRoomEntryFlows(ctx)
     }
