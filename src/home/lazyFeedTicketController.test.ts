@@ -5,7 +5,7 @@ import { installFakeHost, type FakeHost } from '../testing/fakeHost'
 import { resetFeedTicketsLoader, loadFeedTickets, type FeedTicketsModule } from '../tickets/feedTicketLoader'
 import { serveApi } from '../tickets/testing/fakeServer'
 import { installTicketModule, removeTicketModule, showFields } from '../tickets/testing/ticketFixtures'
-import { createLazyFeedTicketController } from './lazyFeedTicketController'
+import { createLazyFeedTicketController, TICKET_CODE_WAIT_MS } from './lazyFeedTicketController'
 
 vi.mock('../bridge/api', () => ({ apiRequest: vi.fn(), ServiceBase: { room: '/room/api/v1' } }))
 
@@ -158,6 +158,24 @@ describe('lazy feed ticket controller', () => {
     // The layer is still drawn (its own fetch shows the failure state with a retry), never a bare page.
     expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: true, showFullscreen: false, maskVideo: masked })
     expect(masks()).toEqual(masked ? [{ masked: true, roomId: '88' }] : [])
+  })
+
+  it('a fetch of the code that never ends masks a show not bought after a while, and the code unmasks the running trial when it comes', async () => {
+    serveApi({ [READ]: showFields({ previewing: true, preview_remaining: 40 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(TICKET_CODE_WAIT_MS - 100)
+    expect(masks()).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    await loading
+    expect(masks()).toEqual([{ masked: true, roomId: '88' }])
+
+    fetch.settle(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.ticketUi.value).toMatchObject({ showTrial: true, maskVideo: false })
+    expect(masks().at(-1)).toEqual({ masked: false, roomId: '88' })
   })
 
   it('tries the code again on the next load, and the full controller then takes over the page', async () => {

@@ -19,6 +19,8 @@ import type { FeedTicketController, FeedTicketOptions, FeedTicketRecord } from '
 import { isTicketShow } from './homeTabs'
 
 const ONGOING = 2
+/** How long a page waits for its ticket code before it treats the code as not fetched (a stalled file load). */
+export const TICKET_CODE_WAIT_MS = 8000
 
 function programOf(roomId: string): TicketProgram | null {
   try {
@@ -86,12 +88,20 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   }
   const stopWaiting = whenFeedTicketsLoaded(adopt)
 
-  /** Fetches the ticket code; answers whether the full controller has taken over. */
+  /**
+   * Fetches the ticket code; answers whether the full controller has taken over. A fetch that has
+   * not ended after a while counts as failed until the code comes (a running trial would otherwise
+   * outlast its end unmasked); the full controller takes over whenever it does.
+   */
   async function load(): Promise<boolean> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stalled = new Promise<never>((_resolve, reject) => (timer = setTimeout(reject, TICKET_CODE_WAIT_MS)))
     try {
-      await loadFeedTickets()
+      await Promise.race([loadFeedTickets(), stalled])
     } catch {
       failed = true
+    } finally {
+      clearTimeout(timer)
     }
     return full.value !== null
   }
