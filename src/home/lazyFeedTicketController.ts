@@ -11,7 +11,7 @@
 import { computed, shallowRef, watch } from 'vue'
 import { tryOnScopeDispose } from '../shell/scope'
 import { loadFeedTickets, whenFeedTicketsLoaded, type FeedTicketsModule } from '../tickets/feedTicketLoader'
-import { getTicketModule, type TicketProgram } from '../tickets/ticketGlobals'
+import { getTicketModule, type TicketModule, type TicketProgram } from '../tickets/ticketGlobals'
 import { startTicketRead } from '../tickets/ticketRead'
 import { sendVideoMask } from '../tickets/videoMask'
 import type { RoomCard } from '../rooms/roomCard'
@@ -22,19 +22,14 @@ const ONGOING = 2
 /** How long a page waits for its ticket code before it treats the code as not fetched (a stalled file load). */
 export const TICKET_CODE_WAIT_MS = 8000
 
-function programOf(roomId: string): TicketProgram | null {
+/** A question to the ticket module, which may be missing or broken: `fallback` then. */
+function ask<T>(question: (mod: TicketModule) => T, fallback: T): T {
+  const mod = getTicketModule()
+  if (!mod) return fallback
   try {
-    return getTicketModule()?.store.programForRoom(roomId) ?? null
+    return question(mod)
   } catch {
-    return null
-  }
-}
-
-function canEnterRoom(roomId: string): boolean {
-  try {
-    return getTicketModule()?.rules.canEnter(roomId) ?? true
-  } catch {
-    return true
+    return fallback
   }
 }
 
@@ -46,15 +41,11 @@ function canEnterRoom(roomId: string): boolean {
  */
 function maskedWithoutCode(program: TicketProgram, fetchFailed: boolean): boolean {
   if (fetchFailed) return program.status === ONGOING && !program.hasTicket
-  const mod = getTicketModule()
-  if (!mod) return false
-  try {
-    if (mod.store.shouldShowPreviewTrial(program.id)) return false
-    const identity = mod.rules.resolve(program.roomId, 'previewList')
-    return identity === mod.identity.trialEndedUnpurchased || identity === mod.identity.viewedUnpurchased
-  } catch {
-    return false
-  }
+  return ask(({ store, rules, identity }) => {
+    if (store.shouldShowPreviewTrial(program.id)) return false
+    const who = rules.resolve(program.roomId, 'previewList')
+    return who === identity.trialEndedUnpurchased || who === identity.viewedUnpurchased
+  }, false)
 }
 
 const sameRecord = (a: FeedTicketRecord, b: FeedTicketRecord) =>
@@ -116,12 +107,12 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   )
 
   function ownRecord(card: RoomCard): FeedTicketRecord {
-    const program = programOf(card.id)
+    const program = ask((mod) => mod.store.programForRoom(card.id), null)
     return {
       roomId: card.id,
       hasProgram: program !== null,
       showFullscreen: false,
-      canEnter: canEnterRoom(card.id),
+      canEnter: ask((mod) => mod.rules.canEnter(card.id), true),
       maskVideo: program !== null && maskedWithoutCode(program, failed),
     }
   }
@@ -150,7 +141,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
       // the next load of this page reads it again
     }
     if (disposed) return
-    if (!full.value && !programOf(card.id)) {
+    if (!full.value && !ask((mod) => mod.store.programForRoom(card.id), null)) {
       refreshOwn()
       return
     }
@@ -172,7 +163,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   async function settleActivePreview(card: RoomCard | null = activeCard()) {
     if (full.value) return full.value.settleActivePreview(card)
     // Watched seconds are only counted for a room with a show.
-    if (!card || (getTicketModule()?.store.activeShowId(card.id) ?? null) === null) return
+    if (!card || ask((mod) => mod.store.activeShowId(card.id), null) === null) return
     if (await load()) await current()?.settleActivePreview(card)
   }
 

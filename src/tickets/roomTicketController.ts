@@ -6,7 +6,8 @@ import type { RoomCard } from '../rooms/roomCard'
 import { getTicket, checkPreheatOver, loadTicketAndStartPreview, reportPreviewWatched } from './ticketApi'
 import { getTicketModule } from './ticketGlobals'
 import { computeRoomTicketUi, type TicketUiState } from './ticketUi'
-import { createAudioGate, createMaskGate } from './videoMask'
+import { createAudioGate } from './audioGate'
+import { createMaskGate } from './videoMask'
 
 export const TICKET_TICK_MS = 1000
 

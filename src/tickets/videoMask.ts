@@ -1,5 +1,5 @@
-// The host masks the native picture and mutes the ticket audio on request.
-// Neither answer carries anything the page needs.
+// The host masks the native picture on request (the room's ticket audio gate
+// is audioGate.ts). The answer carries nothing the page needs.
 //
 // This module is the only sender of the video mask, for the feed and the room
 // alike, and remembers what the host was told last: one scene's unmask is not
@@ -38,28 +38,6 @@ export function createMaskGate() {
     /** The host dropped its mask (the room was left): the next pair is sent whatever it is. */
     forget() {
       told = null
-    },
-  }
-}
-
-/**
- * Sends the ticket audio gate only when the (room, muted) pair changes. A
- * failed call forgets the pair, so the next application sends it again.
- */
-export function createAudioGate() {
-  let last: { roomId: string; muted: boolean } | null = null
-  return {
-    apply(roomId: string, muted: boolean) {
-      if (last && last.roomId === roomId && last.muted === muted) return
-      const pair = { roomId, muted }
-      last = pair
-      hostCommands.setTicketAudioMuted(muted, roomId).catch(() => {
-        if (last === pair) last = null
-      })
-    },
-    /** The host dropped its audio state (the room was left): the next pair is sent whatever it is. */
-    forget() {
-      last = null
     },
   }
 }
