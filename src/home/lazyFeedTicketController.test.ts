@@ -37,9 +37,11 @@ function chunkFetch() {
   }
 }
 
+const tabShowing = shallowRef(true)
+
 function controller() {
   const scope = effectScope()
-  const c = scope.run(() => createLazyFeedTicketController({ activeCard: () => activeCard.value, tabShowing: () => true }))!
+  const c = scope.run(() => createLazyFeedTicketController({ activeCard: () => activeCard.value, tabShowing: () => tabShowing.value }))!
   return { c, scope }
 }
 
@@ -67,6 +69,7 @@ afterEach(() => {
   removeTicketModule()
   resetFeedTicketsLoader()
   activeCard.value = null
+  tabShowing.value = true
   vi.useRealTimers()
 })
 
@@ -263,5 +266,78 @@ describe('lazy feed ticket controller', () => {
     // No poll, and the full controller never took the page over.
     expect(server.lines()).toEqual([READ])
     expect(c.ticketUi.value).not.toHaveProperty('showTrial')
+  })
+
+  // The page was left (another tab, a room) while its ticket read or the code was on its way: what
+  // arrives after must not draw the page again or tell the host about a mask the room now owns.
+  it.each([
+    ['the ticket read', 'read'],
+    ['the ticket code', 'code'],
+  ])('a page reset while %s is on its way draws nothing and sends no mask when it arrives', async (_what, pending) => {
+    const answer = later<unknown>()
+    serveApi({ [READ]: () => answer.promise, [START]: { show_id: 55, has_ticket: false, preview_remaining: 0 } })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf({ ticket_show_status: 2 })
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    // A trial that is over: the page would be masked.
+    if (pending === 'code') {
+      answer.resolve(showFields({ can_preview: false, preview_remaining: 0 }))
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    c.resetPreview()
+    const masksAtReset = masks().length
+    if (pending === 'read') answer.resolve(showFields({ can_preview: false, preview_remaining: 0 }))
+    fetch.settle(true)
+    await loading
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.ticketUi.value).toBeNull()
+    expect(masks().slice(masksAtReset)).toEqual([])
+  })
+
+  it('code fetched after the page was reset takes over without drawing it', async () => {
+    serveApi({ [READ]: showFields({ previewing: true, preview_remaining: 30 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf()
+    // The code could not be fetched for this page (host offline) ...
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(false)
+    await loading
+    c.resetPreview()
+    const masksAtReset = masks().length
+    // ... and comes with the idle prefetch once the viewer has gone elsewhere.
+    void loadFeedTickets().catch(() => undefined)
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.ticketUi.value).toBeNull()
+    expect(masks().slice(masksAtReset)).toEqual([])
+    // The page shown again draws through the full controller.
+    c.refresh()
+    expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: true, showTrial: true })
+  })
+
+  it('code that arrives while the page is not on screen (another tab, a room being entered) does not draw it', async () => {
+    serveApi({ [READ]: showFields({ previewing: true, preview_remaining: 30 }) })
+    const fetch = chunkFetch()
+    const { c } = controller()
+    activeCard.value = cardOf()
+    const loading = c.loadActive()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(false)
+    await loading
+    // The viewer went to another tab and enters a room from it, which becomes the active card.
+    tabShowing.value = false
+    activeCard.value = cardOf({ id: 89 })
+    const masksBefore = masks().length
+    void loadFeedTickets()
+    await vi.advanceTimersByTimeAsync(0)
+    fetch.settle(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(c.ticketUi.value?.roomId).not.toBe('89')
+    expect(masks().slice(masksBefore)).toEqual([])
   })
 })

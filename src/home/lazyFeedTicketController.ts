@@ -63,6 +63,8 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   /** The last fetch of the ticket code failed (the host serves its files offline). */
   let failed = false
   let disposed = false
+  /** The page is served from here: loaded or drawn since its last reset (the tab or a room took over then). */
+  let live = false
   let stopChromeTicks = () => {}
 
   function adopt(mod: FeedTicketsModule) {
@@ -73,8 +75,9 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
     // The fade of a bought show's banner is timed by the ticket code, not by a change of state.
     stopChromeTicks = mod.onTicketChromeTick(() => controller.refresh())
     // A load still waiting for its ticket answer goes on in the full controller; the page is drawn and
-    // ticks (its poll reads the ticket again) meanwhile, also when that answer never comes.
-    controller.refresh()
+    // ticks (its poll reads the ticket again) meanwhile, also when that answer never comes. A page
+    // reset since, or not on screen now (another tab, a room), is drawn when it is shown again.
+    if (live && tabShowing()) controller.refresh()
     if (ticking) controller.startTick()
   }
   const stopWaiting = whenFeedTicketsLoaded(adopt)
@@ -134,13 +137,17 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
     if (full.value) return full.value.loadActive()
     const card = activeCard()
     if (!card) return
+    live = true
+    const mine = seq
+    // A reset while this load waited hands the video and its mask to whoever took over.
+    const stale = () => disposed || seq !== mine
     const read = startTicketRead(card.id)
     try {
       await read.answer
     } catch {
       // the next load of this page reads it again
     }
-    if (disposed) return
+    if (stale()) return
     if (!full.value && !ask((mod) => mod.store.programForRoom(card.id), null)) {
       refreshOwn()
       return
@@ -151,7 +158,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
       await load()
     }
     // A page changed meanwhile has its own load running.
-    if (disposed || activeCard()?.id !== card.id) return
+    if (stale() || activeCard()?.id !== card.id) return
     const controller = current()
     if (!controller) {
       refreshOwn()
@@ -176,6 +183,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
   return {
     ticketUi: computed(() => (full.value ? full.value.ticketUi.value : own.value)),
     refresh(card) {
+      live = true
       if (full.value) full.value.refresh(card)
       else refreshOwn(card)
     },
@@ -191,6 +199,7 @@ export function createLazyFeedTicketController(options: FeedTicketOptions): Feed
     },
     resetPreview() {
       seq++
+      live = false
       ticking = false
       if (full.value) {
         full.value.resetPreview()
