@@ -20,6 +20,10 @@ const SHOW_TICKET_READ = new RegExp(`/room/api/v1/rooms/${SHOW_ROOM}/ticket$`)
 test.beforeEach(async ({ page }) => {
   await resetBackend(page)
 })
+// The worker's backend goes on to other files' tests: a world reseeded here must not outlive the test.
+test.afterEach(async ({ page }) => {
+  await resetBackend(page)
+})
 
 /** The scripts the page's own document names (before any code added links): what loads before the app runs. */
 async function firstLoadScripts(frame: Frame): Promise<string[]> {

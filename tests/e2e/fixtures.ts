@@ -3,6 +3,7 @@
 // the helpers below drive the host page through `window.__simHost`.
 import { test as base, expect, type Frame, type Page } from '@playwright/test'
 import { startBackend } from '../../dev/backend/server'
+import { DEFAULT_SEED } from '../../dev/backend/state'
 import type { Behaviour, BehaviourMode } from '../../dev/host/behaviour'
 import { startSimulator } from '../../dev/host/simServer'
 import type { SettingsPatch } from '../../dev/host/simHost'
@@ -114,8 +115,9 @@ export async function setHostBehaviour(
   await page.evaluate(([a, m, f]) => window.__simHost!.setBehaviour(a as string, m as BehaviourMode, f as object), [action, mode, failure] as const)
 }
 
-/** Puts the demo backend back into its seeded state (tests in one worker share it). */
+/** Puts the demo backend back into its seeded state, the default world (tests in one worker share it). */
 export async function resetBackend(page: Page): Promise<void> {
-  const res = await page.request.post('/__sim/admin/reset', { data: {} })
+  // A plain reset keeps the world's current seed: a test that reseeded it must not leave that world behind.
+  const res = await page.request.post('/__sim/admin/reset', { data: { seed: DEFAULT_SEED } })
   expect(res.ok()).toBe(true)
 }
