@@ -296,48 +296,38 @@ describe('lazy feed ticket controller', () => {
     expect(masks().slice(masksAtReset)).toEqual([])
   })
 
-  it('code fetched after the page was reset takes over without drawing it', async () => {
+  // The code could not be fetched for the page (host offline) and comes with the idle prefetch once
+  // the viewer has gone elsewhere: the full controller takes over without drawing the page.
+  it.each([
+    ['after the page was reset', (c: { resetPreview(): void }) => c.resetPreview()],
+    [
+      'while another tab shows and a room from it is being entered',
+      () => {
+        tabShowing.value = false
+        activeCard.value = cardOf({ id: 89 })
+      },
+    ],
+  ])('code that arrives %s does not draw the page or tell the host a mask', async (_when, leave) => {
     serveApi({ [READ]: showFields({ previewing: true, preview_remaining: 30 }) })
     const fetch = chunkFetch()
     const { c } = controller()
     activeCard.value = cardOf()
-    // The code could not be fetched for this page (host offline) ...
     const loading = c.loadActive()
     await vi.advanceTimersByTimeAsync(0)
     fetch.settle(false)
     await loading
-    c.resetPreview()
-    const masksAtReset = masks().length
-    // ... and comes with the idle prefetch once the viewer has gone elsewhere.
+    leave(c)
+    const masksBefore = masks().length
     void loadFeedTickets().catch(() => undefined)
     await vi.advanceTimersByTimeAsync(0)
     fetch.settle(true)
     await vi.advanceTimersByTimeAsync(0)
     expect(c.ticketUi.value).toBeNull()
-    expect(masks().slice(masksAtReset)).toEqual([])
+    expect(masks().slice(masksBefore)).toEqual([])
     // The page shown again draws through the full controller.
+    tabShowing.value = true
+    activeCard.value = cardOf()
     c.refresh()
     expect(c.ticketUi.value).toMatchObject({ roomId: '88', hasProgram: true, showTrial: true })
-  })
-
-  it('code that arrives while the page is not on screen (another tab, a room being entered) does not draw it', async () => {
-    serveApi({ [READ]: showFields({ previewing: true, preview_remaining: 30 }) })
-    const fetch = chunkFetch()
-    const { c } = controller()
-    activeCard.value = cardOf()
-    const loading = c.loadActive()
-    await vi.advanceTimersByTimeAsync(0)
-    fetch.settle(false)
-    await loading
-    // The viewer went to another tab and enters a room from it, which becomes the active card.
-    tabShowing.value = false
-    activeCard.value = cardOf({ id: 89 })
-    const masksBefore = masks().length
-    void loadFeedTickets()
-    await vi.advanceTimersByTimeAsync(0)
-    fetch.settle(true)
-    await vi.advanceTimersByTimeAsync(0)
-    expect(c.ticketUi.value?.roomId).not.toBe('89')
-    expect(masks().slice(masksBefore)).toEqual([])
   })
 })
