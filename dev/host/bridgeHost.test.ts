@@ -19,8 +19,13 @@ function fakePage() {
   return { win, responses, events }
 }
 
+/** Lets the promise jobs run out without running a timer: what one task does after its script. */
+const settled = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
+
 const post = (host: BridgeHost, win: unknown, action: string, callbackId: string, params: Record<string, unknown> = {}) =>
-  host.receive(win, JSON.stringify({ action, params, callbackId }))
+  host.post(win, JSON.stringify({ action, params, callbackId }))
 
 describe('BridgeHost', () => {
   let behaviours: BehaviourTable
@@ -77,13 +82,34 @@ describe('BridgeHost', () => {
     ])
   })
 
-  it('hands an answer over in the task that made it, not a task later', async () => {
+  it('takes the posted messages in one task of its own and hands each answer it can give at once over in that task', async () => {
     const page = fakePage()
     host.attach(page.win)
+    handlers.live_setPanelOpen = () => ({})
     post(host, page.win, 'runtime_getVersion', 'cb_1')
-    expect(page.responses).toEqual([])
+    post(host, page.win, 'live_setPanelOpen', 'cb_2')
+    expect(log.entries).toEqual([])
+    expect(vi.getTimerCount()).toBe(1)
+    // That task, and no task it queued: an answer does not wait behind what the page queued meanwhile.
     await vi.runOnlyPendingTimersAsync()
-    expect(page.responses).toEqual([{ callbackId: 'cb_1', code: 0, data: { sdkVersion: '2.3.1' } }])
+    expect(page.responses).toEqual([
+      { callbackId: 'cb_1', code: 0, data: { sdkVersion: '2.3.1' } },
+      { callbackId: 'cb_2', code: 0, data: {} },
+    ])
+  })
+
+  it('hands a network answer over in the task that brings it, in the order it comes', async () => {
+    const page = fakePage()
+    host.attach(page.win)
+    const answers: Record<string, (v: unknown) => void> = {}
+    handlers.http_request = (p) => new Promise((resolve) => (answers[String(p.path)] = resolve))
+    post(host, page.win, 'http_request', 'cb_1', { path: '/slow' })
+    post(host, page.win, 'http_request', 'cb_2', { path: '/fast' })
+    await vi.runOnlyPendingTimersAsync()
+    expect(page.responses).toEqual([])
+    answers['/fast']({ code: 0 })
+    await settled()
+    expect(page.responses).toEqual([{ callbackId: 'cb_2', code: 0, data: { code: 0 } }])
   })
 
   it('starts the network work of a message the page posted before the host takes the message, and only once', async () => {
@@ -91,12 +117,10 @@ describe('BridgeHost', () => {
     host.attach(page.win)
     const network = vi.fn(() => Promise.resolve({ code: 0 }))
     handlers.http_request = network
-    const text = JSON.stringify({ action: 'http_request', params: { path: '/x' }, callbackId: 'cb_1' })
-    host.startEarly(page.win, text)
-    host.startEarly(fakePage().win, JSON.stringify({ action: 'http_request', params: {}, callbackId: 'cb_9' }))
+    post(host, page.win, 'http_request', 'cb_1', { path: '/x' })
+    post(host, fakePage().win, 'http_request', 'cb_9')
     expect(network).toHaveBeenCalledTimes(1)
     expect(log.entries).toEqual([])
-    host.receive(page.win, text)
     await vi.runAllTimersAsync()
     expect(network).toHaveBeenCalledTimes(1)
     expect(page.responses).toEqual([{ callbackId: 'cb_1', code: 0, data: { code: 0 } }])

@@ -2,6 +2,9 @@
 // answers calls by their callback id and delivers events, both as parsed
 // objects made in the page's own realm, and always later, never inside the
 // page's postMessage (a native host queues its deliveries onto the UI thread).
+// A native host takes a message on a thread of its own: here the host takes
+// its messages in a task of its own on the page's thread, and an answer it can
+// give at once goes in with that task, not one task later.
 import { planFor, type BehaviourTable } from './behaviour'
 import { HostFailure, type AppWindow, type HostRequest } from './hostTypes'
 import { summariseAnswer, summariseParams, type TrafficLog } from './trafficLog'
@@ -16,6 +19,8 @@ export interface BridgeHostOptions {
 }
 
 type Delivery = { kind: 'response' | 'event'; message: Record<string, unknown> }
+/** A message the page posted, read, with its answer when its work started at once. */
+type Posted = { from: unknown; text: unknown; request: HostRequest | null; early?: Promise<Record<string, unknown>> }
 
 // The page installs its entry points only once its document is complete;
 // until then deliveries wait, at most this long.
@@ -30,8 +35,8 @@ export class BridgeHost {
   private flushTimer: ReturnType<typeof setTimeout> | undefined
   private waitingSince = 0
   private generation = 0
-  /** Answers already under way for messages the host has not taken yet, by callback id. */
-  private readonly early = new Map<string, Promise<Record<string, unknown>>>()
+  /** Messages posted and not taken yet. */
+  private inbox: Posted[] = []
 
   constructor(private readonly opts: BridgeHostOptions) {}
 
@@ -45,26 +50,39 @@ export class BridgeHost {
     this.win = win
     this.generation++
     this.outbox = []
-    this.early.clear()
     clearTimeout(this.flushTimer)
     this.flushTimer = undefined
   }
 
-  /** One message posted by a page through `NativeBridge.postMessage`. */
-  receive(from: unknown, text: unknown): void {
+  /**
+   * One message posted by a page through `NativeBridge.postMessage`, which
+   * returns at once: the host takes its messages, in order, in a task of its
+   * own, so that its logging and inspector are never part of the page's task.
+   * Its network work starts at once, though: that runs on a native host's own
+   * thread too.
+   */
+  post(from: unknown, text: unknown): void {
+    const request = parseRequest(text)
+    this.inbox.push({ from, text, request, early: this.startEarly(from, request) })
+    if (this.inbox.length === 1) setTimeout(() => this.takeInbox())
+  }
+
+  private takeInbox(): void {
+    for (const posted of this.inbox.splice(0)) this.take(posted)
+  }
+
+  /** Takes one message, in the host's own task. */
+  private take({ from, text, request, early }: Posted): void {
     if (from !== this.win || this.win === null) {
       // Only the page in the web view speaks for the web view.
       this.opts.log.note('ignored a message from a window that is not the web view')
       return
     }
-    const request = parseRequest(text)
     if (!request) {
       this.opts.log.note('ignored a message that is not a request', { text: String(text).slice(0, 500) })
       return
     }
     const oneWay = request.callbackId === ''
-    const early = this.early.get(request.callbackId)
-    this.early.delete(request.callbackId)
     const callEntry = this.opts.log.add(oneWay ? 'send' : 'call', request.action, request.params, {
       callbackId: oneWay ? undefined : request.callbackId,
       summary: summariseParams(request.action, request.params),
@@ -82,31 +100,29 @@ export class BridgeHost {
     const startedAt = callEntry.at
     const answer = (): Promise<Record<string, unknown>> =>
       plan.kind === 'fail' ? Promise.resolve({ callbackId: request.callbackId, code: plan.code, message: plan.message }) : this.answerOf(request)
-    // A native host does its network work on a thread of its own from the moment it is asked; only
-    // the answer waits for the web view's thread. Everything else runs in a later task, as a native
-    // host posts it to its UI thread.
-    const startedNow = early ?? (this.startsAtOnce(request.action, plan) ? answer() : null)
-    setTimeout(() => {
-      void (startedNow ?? answer()).then((response) => {
+    // A native host does its network work on a thread of its own from the moment it is asked
+    // (`early`); only the answer waits for the web view's thread.
+    const reply = () =>
+      void (early ?? answer()).then((response) => {
         if (generation !== this.generation) return
-        // Already in a task of the host's own: the answer goes in with it, as a native host's one
-        // script evaluation does, rather than one more task later.
+        // Already in a task of the host's own (this one, the network's or a timer's): the answer
+        // goes in with it, as a native host's one script evaluation does, rather than one more
+        // task later behind whatever the page queued meanwhile.
         this.deliver('response', response, request.action, startedAt)
         this.flush()
       })
-    }, plan.delayMs)
+    if (plan.delayMs === 0) reply()
+    else setTimeout(reply, plan.delayMs)
   }
 
   /**
    * Starts the network work of a message the moment the page posts it, before
-   * the host takes the message itself (in a task of its own, see `receive`).
+   * the host takes the message itself (in a task of its own, see `post`).
    */
-  startEarly(from: unknown, text: unknown): void {
-    if (from !== this.win || this.win === null) return
-    const request = parseRequest(text)
-    if (!request || request.callbackId === '' || this.early.has(request.callbackId)) return
-    if (!this.startsAtOnce(request.action, planFor(this.opts.behaviours(), request.action))) return
-    this.early.set(request.callbackId, this.answerOf(request))
+  private startEarly(from: unknown, request: HostRequest | null): Promise<Record<string, unknown>> | undefined {
+    if (from !== this.win || this.win === null || !request || request.callbackId === '') return undefined
+    if (!this.startsAtOnce(request.action, planFor(this.opts.behaviours(), request.action))) return undefined
+    return this.answerOf(request)
   }
 
   private startsAtOnce(action: string, plan: ReturnType<typeof planFor>): boolean {

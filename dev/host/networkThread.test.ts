@@ -50,6 +50,23 @@ describe('the host network thread', () => {
     expect(mainFetch).not.toHaveBeenCalled()
   })
 
+  it('gives the answer in the task that brings it from the worker, not a task later', async () => {
+    vi.useFakeTimers()
+    try {
+      const request = startNetworkThread()
+      const worker = FakeWorker.last!
+      let answer: unknown = null
+      void forwardHttp({ path: '/a' }, options(request)).then((a) => (answer = a))
+      for (let i = 0; i < 20 && worker.sent.length === 0; i++) await Promise.resolve()
+      worker.answer({ id: worker.sent[0].id, status: 200, text: '{"code":0}' })
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      expect(answer).toEqual({ httpStatus: 200, body: { code: 0 } })
+      expect(vi.getTimerCount()).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('reports a request the worker could not make as a network error', async () => {
     const request = startNetworkThread()
     const worker = FakeWorker.last!

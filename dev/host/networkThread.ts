@@ -35,9 +35,10 @@ export function startNetworkThread(): TextRequest {
     const call = pending.get(answer.id)
     if (!call) return
     pending.delete(answer.id)
-    // Taking a long text over from the worker costs this thread a copy: the
-    // answer is read in a task of its own, as a native host's delivery is.
-    setTimeout(() => ('failed' in answer ? call.reject(new Error('network error')) : call.resolve({ status: answer.status, text: answer.text })), 0)
+    // Read and handed over in this task, as a native host's one delivery is, not a task later
+    // behind whatever the page queued meanwhile.
+    if ('failed' in answer) call.reject(new Error('network error'))
+    else call.resolve({ status: answer.status, text: answer.text })
   }
   worker.onerror = () => {
     worker?.terminate()

@@ -173,23 +173,9 @@ export class SimHost {
     if (load) this.reload()
   }
 
-  private inbox: [win: unknown, text: unknown][] = []
-
-  /**
-   * Called by the injected NativeBridge. A native host takes the page's
-   * message on a thread of its own and the page's postMessage returns at once;
-   * so the host here reads its messages, in order, in a task of its own, and
-   * its logging and inspector are never part of the page's task.
-   */
+  /** Called by the injected NativeBridge with each message the page posts. */
   receive(win: unknown, text: unknown): void {
-    // Its network work starts at once, though: that runs on a native host's own thread too.
-    this.bridge.startEarly(win, text)
-    this.inbox.push([win, text])
-    if (this.inbox.length === 1) setTimeout(() => this.readInbox())
-  }
-
-  private readInbox(): void {
-    for (const [win, text] of this.inbox.splice(0)) this.bridge.receive(win, text)
+    this.bridge.post(win, text)
   }
 
   /** Called by the injected script while a new page's head is parsed. */
