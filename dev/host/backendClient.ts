@@ -5,11 +5,14 @@
 import { isRaw, type Raw } from '../../src/bridge/read'
 import { forwardHttp } from './httpForward'
 import { HostFailure } from './hostTypes'
+import type { TextRequest } from './networkThread'
 
 export interface BackendClientOptions {
   apiBaseUrl: () => string
   accessToken: () => string
   deviceId: () => string
+  /** Where its requests run: the host's network thread, as the page's; this thread when not given. */
+  network?: TextRequest
 }
 
 export class BackendClient {
@@ -24,6 +27,7 @@ export class BackendClient {
         accessToken: this.opts.accessToken(),
         answerForm: 'envelope',
         deviceId: this.opts.deviceId(),
+        request: this.opts.network,
       },
     )
     const e = isRaw(envelope) ? envelope : {}

@@ -160,8 +160,9 @@ export function createNativePager(o: NativePagerOptions): NativePager {
     // A native pager takes vertical touches before the web view can scroll with them.
     const root = o.frame()?.contentDocument?.documentElement
     if (root) root.style.touchAction = active() ? 'pan-x pinch-zoom' : ''
-    const h = pageHeight()
     strip.replaceChildren()
+    // Read only with pages to draw: it lays out the host page.
+    const h = rooms.length > 0 ? pageHeight() : 0
     for (const i of [index - 1, index, index + 1]) {
       const room = rooms[i]
       if (!room) continue

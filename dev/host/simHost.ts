@@ -87,6 +87,7 @@ export class SimHost {
       apiBaseUrl: () => this.state.settings.apiBaseUrl,
       accessToken: () => this.state.settings.accessToken,
       deviceId: () => this.deviceId,
+      network: config.network,
     })
     this.im = new ImRelay({
       apiBaseUrl: () => this.state.settings.apiBaseUrl,
