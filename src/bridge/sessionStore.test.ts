@@ -1,5 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, watch } from 'vue'
+import { getSession, trackSession } from './bridge'
 import { readMeRecord } from './meRecord'
 import { HOST_ENTRY_KEY, readOwnLevelChange, useSessionStore } from './sessionStore'
 import { FakeHost, installFakeHost } from '../testing/fakeHost'
@@ -68,6 +70,36 @@ describe('apply', () => {
     expect(root.getAttribute('data-live-embed')).toBe('true')
     expect(root.getAttribute('data-live-embed-mode')).toBe('top-tabs')
     expect(window.__LIVE_HOST_ENTRY__).toBe('recharge')
+  })
+
+  it('applied again with what it already holds, runs nothing that reads the session again', async () => {
+    const store = useSessionStore()
+    const reads = vi.fn()
+    watch(() => store.raw, reads, { flush: 'sync' })
+    const pictureBase = vi.fn(() => {
+      trackSession()
+      return getSession().resourceBaseUrl
+    })
+    const picture = computed(pictureBase)
+    void picture.value
+    store.apply({ ...READY, tabEmbed: true })
+    expect(reads).toHaveBeenCalledTimes(1)
+    void picture.value
+    expect(pictureBase).toHaveBeenCalledTimes(2)
+    // What the home page, the start-up jobs and the profile load each apply once the session is ready.
+    store.apply(getSession())
+    store.apply({ ...READY })
+    void picture.value
+    expect(reads).toHaveBeenCalledTimes(1)
+    expect(pictureBase).toHaveBeenCalledTimes(2)
+    expect(root.getAttribute('data-live-embed')).toBe('true')
+    // A change, or a global session someone else replaced, is written as before.
+    store.apply({ level: 2 })
+    expect(reads).toHaveBeenCalledTimes(2)
+    host.setSession({ accessToken: 'other' })
+    store.apply({ level: 2 })
+    expect(window.__LIVE_SESSION__).toEqual({ ...READY, tabEmbed: true, level: 2 })
+    expect(reads).toHaveBeenCalledTimes(3)
   })
 
   it('ignores a storage failure when recording the host entry', () => {

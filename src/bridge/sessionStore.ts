@@ -37,6 +37,8 @@ function setRootAttribute(name: string, value: string) {
 
 export const useSessionStore = defineStore('session', () => {
   const raw = ref<SessionInfo>({ ...getSession() })
+  /** What `apply` last made the session (and the global session): `raw` as a plain object. */
+  let written: SessionInfo = {}
   const profileLoaded = ref(false)
   let profileLoad: Promise<MeRecord> | null = null
   let stopNative: (() => void) | null = null
@@ -75,9 +77,14 @@ export const useSessionStore = defineStore('session', () => {
   /** Lays `partial` over the session (shallow) and writes it back as the global session. */
   function apply(partial: unknown) {
     if (!isRaw(partial)) return
-    const next: SessionInfo = { ...raw.value, ...partial }
-    raw.value = next
-    setSession(next)
+    // The ready session is applied by each who waited for it (the home page, the start-up jobs,
+    // the profile load): one that changes nothing, over a global that is this store's own
+    // session, would only make everything that reads the session run again.
+    if (getSession() !== written || Object.keys(partial).some((k) => written[k] !== partial[k])) {
+      written = { ...raw.value, ...partial }
+      raw.value = written
+      setSession(written)
+    }
     syncDocument(partial)
   }
 
@@ -92,7 +99,7 @@ export const useSessionStore = defineStore('session', () => {
       patch.userId = id
       nextUser.id = id
     }
-    const level = me.level === undefined || me.level === null ? 0 : toNumber(me.level, 0)
+    const level = toNumber(me.level)
     if (level > 0) {
       patch.level = level
       nextUser.level = level
