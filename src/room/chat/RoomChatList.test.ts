@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
-import type { ChatMessage } from '../roomMessage'
+import { nextTick, shallowRef } from 'vue'
+import type { ChatMessage, RoomMessage } from '../roomMessage'
 import { CHAT_FRAME_BUDGET, CHAT_TAIL } from './chatTail'
 import RoomChatList from './RoomChatList.vue'
 
@@ -44,6 +44,24 @@ describe('RoomChatList', () => {
     scroller.element.scrollTop = 3000
     await scroller.trigger('scroll')
     expect(texts(w)).toEqual(burst.map((l) => l.content))
+  })
+
+  it('reads its lines through a getter without redrawing itself at every new line', async () => {
+    const chat = lines(0, 8)
+    const source = shallowRef<RoomMessage[]>(chat.slice(0, 5))
+    const w = mount(RoomChatList, { props: { messages: () => source.value } })
+    expect(texts(w)).toEqual(chat.slice(0, 5).map((l) => l.content))
+    // the component's own tree (the scroller, the intro, the pinned line) stays as it was
+    const tree = w.vm.$.subTree
+    source.value = chat
+    await nextTick()
+    await nextTick()
+    expect(texts(w)).toEqual(chat.map((l) => l.content))
+    expect(w.vm.$.subTree).toBe(tree)
+    // a notice line among them still shows as the intro
+    source.value = [...chat, { type: 'notice', content: '欢迎来到直播间' }]
+    await nextTick()
+    expect(w.get('.room-chat__intro').text()).toContain('欢迎来到直播间')
   })
 
   it('keeps the drawn rows while it appends, and draws the pinned line with its words', async () => {

@@ -14,12 +14,13 @@ export const CHAT_TAIL = 40
 export const CHAT_TAIL_MAX = 2 * CHAT_TAIL
 
 /**
- * New lines mounted in one change at most (the newest): the list shows fewer
- * than half of them at once, so the older ones of a larger burst would only
- * scroll past unseen within the frame. They stay in the store, and scrolling
- * up draws them.
+ * New lines mounted in one change at most (the newest): about as many as the
+ * list shows at once, so the older ones of a larger burst would only scroll
+ * past unseen within the frame, and a frame that builds more of them takes
+ * longer than one vsync on a slow phone. They stay in the store, and
+ * scrolling up draws them.
  */
-export const CHAT_FRAME_BUDGET = 16
+export const CHAT_FRAME_BUDGET = 8
 
 /**
  * The lines to draw while following the bottom, given the lines shown now
