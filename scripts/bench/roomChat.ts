@@ -6,9 +6,10 @@
 // enters a room, waits until its chat lets live events through, slows the CPU
 // down through the devtools protocol and feeds chat events into the web view's
 // bridge entry point (as a native host delivers `im_message`) at the given
-// rate. It reports the 95th percentile and the worst frame time, the long
-// tasks (over 50 ms), the most chat rows the document held, and the JS heap at
-// the fifth and at the last second after a full collection (it should stay
+// rate. It reports the 95th percentile and the worst frame time, how many
+// frames took longer than one vsync, the long tasks (over 50 ms), the most
+// chat rows the document held, and the JS heap at the fifth and at the last
+// second after a full collection (it should stay
 // flat: the chat keeps 200 lines). The simulated host's controls, inspector and moving stand-in video
 // are hidden meanwhile (a real host draws none of them on the page's thread);
 // --host-chrome 1 keeps them. With --trace 1 it records a performance trace meanwhile and prints
@@ -138,6 +139,9 @@ async function main(): Promise<void> {
                   sent,
                   frames: sorted.length,
                   p95FrameMs: Math.round(p95 * 10) / 10,
+                  // The page's clock reads a 60 Hz vsync (16.67 ms) as 16.6-16.8 ms: a frame
+                  // that took longer than one and a half of them missed its vsync.
+                  framesOverOneVsync: sorted.filter((f) => f > 1.5 * (1000 / 60)).length,
                   worstFrameMs: Math.round((sorted[sorted.length - 1] ?? 0) * 10) / 10,
                   longTasks,
                   worstLongTaskMs: Math.round(worstTask),
