@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { eagerCompileHint } from './scripts/eagerCompile.ts'
 import { BUDGET_FILE, firstLoadBudget } from './scripts/firstLoad.ts'
+import { piniaDevtoolsTrim } from './scripts/piniaDevtoolsTrim.ts'
 import { hostManifest, preAppEntries } from './scripts/vitePlugins.ts'
 import { vendorLottie } from './scripts/vendorLottie.ts'
 
@@ -21,6 +23,8 @@ export default defineConfig({
     preAppEntries(),
     hostManifest(),
     vendorLottie(),
+    piniaDevtoolsTrim(),
+    eagerCompileHint(),
     // Fails the build when the first page load passes the budget kept beside this file.
     firstLoadBudget(fileURLToPath(new URL(BUDGET_FILE, import.meta.url))),
   ],
