@@ -5,13 +5,13 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin, type Rollup } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { EAGER_COMPILE_HINT, eagerCompileHint, withEagerCompileHint } from './eagerCompile'
+import { EAGER_COMPILE_HINT, eagerCompileHint, shiftMapByOneLine, withEagerCompileHint } from './eagerCompile'
 import { markSaveAsPure, piniaDevtoolsTrim } from './piniaDevtoolsTrim'
 
 const PINIA = fileURLToPath(new URL('../node_modules/pinia/dist/pinia.mjs', import.meta.url))
 
 /** Builds `source` as the entry `index` (in memory) with `plugins`, as the app is built; gives every chunk of the output. */
-async function bundle(source: string, plugins: Plugin[]): Promise<Rollup.OutputChunk[]> {
+async function bundle(source: string, plugins: Plugin[], sourcemap = false): Promise<(Rollup.OutputChunk | Rollup.OutputAsset)[]> {
   const dir = mkdtempSync(join(tmpdir(), 'build-trims-'))
   const entry = join(dir, 'index.js')
   writeFileSync(entry, source)
@@ -23,10 +23,12 @@ async function bundle(source: string, plugins: Plugin[]): Promise<Rollup.OutputC
     plugins,
     resolve: { alias: { pinia: PINIA } },
     define: { 'process.env.NODE_ENV': '"production"', __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-    build: { write: false, minify: true, rollupOptions: { input: { index: entry, other: entry } }, modulePreload: false },
+    build: { write: false, minify: true, sourcemap, rollupOptions: { input: { index: entry, other: entry } }, modulePreload: false },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[]
-  return (Array.isArray(out) ? out : [out]).flatMap((o) => o.output.filter((c): c is Rollup.OutputChunk => c.type === 'chunk'))
+  return (Array.isArray(out) ? out : [out]).flatMap((o) => o.output)
 }
+
+const chunksOf = (out: (Rollup.OutputChunk | Rollup.OutputAsset)[]) => out.filter((c): c is Rollup.OutputChunk => c.type === 'chunk')
 
 describe('the eager compile hint', () => {
   it('opens the file once', () => {
@@ -36,10 +38,19 @@ describe('the eager compile hint', () => {
   })
 
   it('is the first line of the built entry chunk only, after minification', async () => {
-    const chunks = await bundle('export function f(x) { return x * 2 }\nconsole.log(f(2), () => import("data:text/javascript,export default 1"))', [eagerCompileHint()])
+    const chunks = chunksOf(await bundle('export function f(x) { return x * 2 }\nconsole.log(f(2), () => import("data:text/javascript,export default 1"))', [eagerCompileHint()]))
     const index = chunks.find((c) => c.name === 'index')!
     expect(index.code.startsWith(EAGER_COMPILE_HINT)).toBe(true)
     expect(chunks.filter((c) => c.code.includes('allFunctionsCalledOnLoad'))).toEqual([index])
+  })
+
+  it('moves a source map of the entry chunk down a line with it', async () => {
+    const source = 'const marker = "here"\nconsole.log(marker, location.href)'
+    const plain = await bundle(source, [], true)
+    const hinted = await bundle(source, [eagerCompileHint()], true)
+    const mapOf = (out: typeof plain) => JSON.parse(String((out.find((o) => o.type === 'asset' && o.fileName.endsWith('.js.map')) as Rollup.OutputAsset).source)) as { mappings: string }
+    expect(mapOf(hinted).mappings).toBe(`;${mapOf(plain).mappings}`)
+    expect(shiftMapByOneLine('{"version":3,"mappings":"AAAA;AACA"}')).toBe('{"version":3,"mappings":";AAAA;AACA"}')
   })
 })
 
@@ -53,8 +64,8 @@ describe('the pinia devtools trim', () => {
   it('leaves the unused file saver out of a built page that uses pinia', async () => {
     const page = 'import { createPinia, defineStore } from "pinia"\nconst use = defineStore("s", { state: () => ({ n: 1 }) })\nconsole.log(use(createPinia()).n)'
     const text = (chunks: Rollup.OutputChunk[]) => chunks.map((c) => c.code).join('\n')
-    const before = text(await bundle(page, []))
-    const after = text(await bundle(page, [piniaDevtoolsTrim()]))
+    const before = text(chunksOf(await bundle(page, [])))
+    const after = text(chunksOf(await bundle(page, [piniaDevtoolsTrim()])))
     // (Booleans, so that a failure does not print the bundle.)
     expect(before.includes('could not download file')).toBe(true)
     expect(after.includes('could not download file')).toBe(false)

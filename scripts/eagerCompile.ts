@@ -15,6 +15,13 @@ export function withEagerCompileHint(code: string): string {
   return code.startsWith(EAGER_COMPILE_HINT) ? code : EAGER_COMPILE_HINT + code
 }
 
+/** A source map's text for code that gained one line at its top. */
+export function shiftMapByOneLine(mapText: string): string {
+  const map = JSON.parse(mapText) as { mappings?: string }
+  map.mappings = `;${map.mappings ?? ''}`
+  return JSON.stringify(map)
+}
+
 export function eagerCompileHint(entryName = 'index'): Plugin {
   return {
     name: 'live:eager-compile-hint',
@@ -24,7 +31,12 @@ export function eagerCompileHint(entryName = 'index'): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const out of Object.values(bundle)) {
-          if (out.type === 'chunk' && out.isEntry && out.name === entryName) out.code = withEagerCompileHint(out.code)
+          if (out.type !== 'chunk' || !out.isEntry || out.name !== entryName || out.code.startsWith(EAGER_COMPILE_HINT)) continue
+          out.code = withEagerCompileHint(out.code)
+          // A source map (when the build makes one) starts a line later, the hint's line mapping nothing.
+          if (out.map) out.map.mappings = `;${out.map.mappings}`
+          const mapFile = bundle[`${out.fileName}.map`]
+          if (mapFile?.type === 'asset') mapFile.source = shiftMapByOneLine(String(mapFile.source))
         }
       },
     },
