@@ -17,7 +17,8 @@
 // for a while and reports the time from the tap to the room header on screen.
 // With --trace 1 it loads the app once more with a performance trace and
 // prints the main thread's tasks from the document's start to a little after
-// the first card, each with what it was made of (BENCH_TRACE_OUT=file also
+// the first card, each with what it was made of, and the host messages of that
+// load (each post, answer and event, when it passed) (BENCH_TRACE_OUT=file also
 // writes the trace's events there, as JSON); that load is not in the figures.
 //
 // --seed names the demo world's seed: the seeded world's recommend list opens
@@ -42,6 +43,7 @@ import { DEFAULT_SEED } from '../../dev/backend/state'
 import { startSimulator } from '../../dev/host/simServer'
 import { findSystemChromium, NO_BROWSER_MESSAGE } from '../../tests/e2e/systemBrowser'
 import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, type TraceEvent } from './benchKit'
+import { bridgeLogScript, formatBridgeLog, type BridgeLogEntry } from './bridgeLog'
 import { formatTimeline, markTime, taskTimeline } from './traceSummary'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -136,8 +138,8 @@ async function throttle(page: Page, cpu: number): Promise<CDPSession> {
   return cdp
 }
 
-/** Prints the traced load's main-thread tasks, in ms from the document's start, up to a little after the first card. */
-function printStartTimeline(events: TraceEvent[], sample: Sample, headMs: number): void {
+/** Prints the traced load's main-thread tasks and host messages, in ms from the document's start, up to a little after the first card. */
+function printStartTimeline(events: TraceEvent[], sample: Sample, headMs: number, bridge: BridgeLogEntry[]): void {
   if (process.env.BENCH_TRACE_OUT) writeFileSync(process.env.BENCH_TRACE_OUT, JSON.stringify(events))
   const head = markTime(events, HEAD_MARK)
   const card = markTime(events, CARD_MARK)
@@ -146,6 +148,8 @@ function printStartTimeline(events: TraceEvent[], sample: Sample, headMs: number
   console.log(`traced load: first card at ${sample.firstCard.toFixed(0)} ms, first contentful paint at ${sample.fcp.toFixed(0)} ms`)
   console.log('main-thread tasks of 2 ms or more (start from the document start, length, largest parts):')
   console.log(formatTimeline(taskTimeline(events, { fromUs: originUs, toUs: card + TRACE_AFTER_CARD_MS * 1000, originUs, minMs: 2 })))
+  console.log('host messages (posted by the page, answers and events delivered to it):')
+  console.log(formatBridgeLog(bridge.filter((e) => e.at <= sample.firstCard + TRACE_AFTER_CARD_MS)))
 }
 
 interface PageUnderTest {
@@ -163,7 +167,7 @@ async function runInHost(
   browser: Browser,
   cpu: number,
   target: PageUnderTest,
-  traced?: (events: TraceEvent[], sample: Sample, headMs: number) => void,
+  traced?: (events: TraceEvent[], sample: Sample, headMs: number, bridge: BridgeLogEntry[]) => void,
 ): Promise<Sample> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } })
   try {
@@ -177,7 +181,9 @@ async function runInHost(
       (url) => /^\/app\/(?:index\.html)?$/.test(url.pathname),
       async (route) => {
         const response = await route.fetch()
-        const html = (await response.text()).replace('<head>', `<head><script>${cardWatchScript(target.card)}</script>`)
+        // The traced load also notes the host messages (its wrappers are not in the measured loads).
+        const scripts = cardWatchScript(target.card) + (traced ? `;${bridgeLogScript()}` : '')
+        const html = (await response.text()).replace('<head>', `<head><script>${scripts}</script>`)
         await route.fulfill({ response, body: html })
       },
     )
@@ -188,8 +194,11 @@ async function runInHost(
     const sample = await readSample(frame, target.dist)
     if (traced) {
       await frame.waitForTimeout(TRACE_AFTER_CARD_MS * cpu)
-      const headMs = await frame.evaluate(() => (window as unknown as { __benchHead: number }).__benchHead)
-      traced(await stopTrace(cdp), sample, headMs)
+      const { headMs, bridge } = await frame.evaluate(() => {
+        const w = window as unknown as { __benchHead: number; __benchBridge?: BridgeLogEntry[] }
+        return { headMs: w.__benchHead, bridge: w.__benchBridge ?? [] }
+      })
+      traced(await stopTrace(cdp), sample, headMs, bridge)
       return sample
     }
     if (target.measureEntry) sample.entry = await timeRoomEntry(frame)
