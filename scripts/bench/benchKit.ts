@@ -54,6 +54,26 @@ export function readNumberOptions<T extends { [K in keyof T]: number }>(argv: re
   return options as T
 }
 
+/**
+ * Opens the simulated host at `base`, starts the page on its home and enters
+ * the first room of the discover tab, waiting until the room's chat lets live
+ * events through and the entry has settled. Gives the web view's frame and
+ * the room's id.
+ */
+export async function enterFirstRoom(page: Page, base: string): Promise<{ frame: Frame; roomId: string }> {
+  await page.goto(`${base}/?manual=1`)
+  await page.waitForFunction(() => window.__simHost !== undefined)
+  await page.evaluate(() => window.__simHost!.reload('home'))
+  const frame = await appFrame(page)
+  await frame.getByRole('tab', { name: '发现' }).click()
+  const card = frame.locator('.home-card[data-room-id]').first()
+  const roomId = (await card.getAttribute('data-room-id')) ?? ''
+  await card.click()
+  await frame.locator('.room-chat__scroller .room-chat-line', { hasText: '来了' }).first().waitFor({ timeout: 20_000 })
+  await page.waitForTimeout(1500)
+  return { frame, roomId }
+}
+
 /** The frame of the page in the web view. */
 export async function appFrame(page: Page): Promise<Frame> {
   const element = await page.waitForSelector('iframe.webview', { state: 'attached' })

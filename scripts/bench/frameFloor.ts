@@ -17,7 +17,7 @@
 // difference between "text" in the room and on the blank page is what the
 // room's document adds to every frame that changes.
 import type { Frame, Page } from '@playwright/test'
-import { appFrame, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
+import { enterFirstRoom, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
 
 type Mode = 'idle' | 'text' | 'line'
 
@@ -70,14 +70,7 @@ async function msPerFrame(page: Page, target: Frame | Page, mode: Mode): Promise
 }
 
 void withBenchHost(async ({ page, base }) => {
-  await page.goto(`${base}/?manual=1`)
-  await page.waitForFunction(() => window.__simHost !== undefined)
-  await page.evaluate(() => window.__simHost!.reload('home'))
-  const frame = await appFrame(page)
-  await frame.getByRole('tab', { name: '发现' }).click()
-  await frame.locator('.home-card[data-room-id]').first().click()
-  await frame.locator('.room-chat__scroller .room-chat-line', { hasText: '来了' }).first().waitFor({ timeout: 20_000 })
-  await page.waitForTimeout(1500)
+  const { frame } = await enterFirstRoom(page, base)
   await quietHostPage(page)
   const blank = await page.context().browser()!.newPage()
   await blank.setContent('<p>—</p>')

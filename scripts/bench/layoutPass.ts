@@ -10,7 +10,7 @@
 // the document's body while the whole app is hidden, and on a blank page
 // for a paragraph whose text changes. Where the chat's pass costs about what
 // the floor does, the chat's layout redoes nothing of its own.
-import { appFrame, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
+import { enterFirstRoom, quietHostPage, readNumberOptions, withBenchHost } from './benchKit'
 
 const options = readNumberOptions(process.argv.slice(2), { lines: 150, keep: 60, rounds: 3 }, { positive: true })
 
@@ -42,14 +42,7 @@ async function timeLayouts({ where, lines, keep }: { where: 'chat' | 'body' | 'b
 }
 
 void withBenchHost(async ({ page, base }) => {
-  await page.goto(`${base}/?manual=1`)
-  await page.waitForFunction(() => window.__simHost !== undefined)
-  await page.evaluate(() => window.__simHost!.reload('home'))
-  const frame = await appFrame(page)
-  await frame.getByRole('tab', { name: '发现' }).click()
-  await frame.locator('.home-card[data-room-id]').first().click()
-  await frame.locator('.room-chat__scroller .room-chat-line', { hasText: '来了' }).first().waitFor({ timeout: 20_000 })
-  await page.waitForTimeout(1500)
+  const { frame } = await enterFirstRoom(page, base)
   await quietHostPage(page)
   const blank = await page.context().browser()!.newPage()
   await blank.setContent('<p>—</p>')

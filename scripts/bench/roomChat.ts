@@ -16,7 +16,7 @@
 // what the main thread spent its time on and what the longest tasks were made
 // of, per frame (the simulated host's page or the web view).
 import { writeFileSync } from 'node:fs'
-import { appFrame, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
+import { enterFirstRoom, quietHostPage, readNumberOptions, startTrace, stopTrace, withBenchHost } from './benchKit'
 import { formatTraceSummary, summarizeTrace } from './traceSummary'
 
 interface Options {
@@ -36,16 +36,7 @@ function readOptions(argv: readonly string[]): Options {
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2))
   await withBenchHost(async ({ page, base }) => {
-    await page.goto(`${base}/?manual=1`)
-    await page.waitForFunction(() => window.__simHost !== undefined)
-    await page.evaluate(() => window.__simHost!.reload('home'))
-    const frame = await appFrame(page)
-    await frame.getByRole('tab', { name: '发现' }).click()
-    const card = frame.locator('.home-card[data-room-id]').first()
-    const roomId = (await card.getAttribute('data-room-id')) ?? ''
-    await card.click()
-    await frame.locator('.room-chat__scroller .room-chat-line', { hasText: '来了' }).first().waitFor({ timeout: 20_000 })
-    await page.waitForTimeout(1500)
+    const { frame, roomId } = await enterFirstRoom(page, base)
     for (const target of [page, frame]) await target.evaluate('globalThis.__name = globalThis.__name || ((f) => f)')
 
     if (!options['host-chrome']) await quietHostPage(page)
